@@ -1,0 +1,277 @@
+// A very small HTTP framework for the stand-in servers: routing, body parsing, CORS, JSON answers.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import busboy from 'busboy'
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mime: string
+  data: Buffer
+}
+
+export interface Req {
+  method: string
+  path: string
+  query: Record<string, string>
+  /** form, multipart or JSON fields, flattened to texts ("list[0]" stays one key) */
+  body: Record<string, string>
+  files: Record<string, UploadedFile>
+  headers: IncomingMessage['headers']
+  cookies: Record<string, string>
+  raw: IncomingMessage
+}
+
+export interface Reply {
+  status?: number
+  json?: unknown
+  /** raw body (text or bytes) with its content type */
+  body?: string | Buffer
+  type?: string
+  headers?: Record<string, string | string[]>
+}
+
+export type Handler = (req: Req) => Reply | Promise<Reply>
+
+export interface Route {
+  method: 'GET' | 'POST' | 'ANY'
+  path: string
+  handler: Handler
+}
+
+export interface RequestLogEntry {
+  server: string
+  method: string
+  path: string
+  query: Record<string, string>
+  body: Record<string, string>
+  files: string[]
+  cookies: Record<string, string>
+  origin?: string
+  at: number
+}
+
+export class BadRequest extends Error {}
+
+export const MAX_BODY_BYTES = 8 * 1024 * 1024
+
+/** One registry of routes; an exact path, or a path ending in "*" for a prefix. */
+export class Router {
+  private routes: Route[] = []
+
+  get(path: string, handler: Handler): this {
+    this.routes.push({ method: 'GET', path, handler })
+    return this
+  }
+
+  post(path: string, handler: Handler): this {
+    this.routes.push({ method: 'POST', path, handler })
+    return this
+  }
+
+  any(path: string, handler: Handler): this {
+    this.routes.push({ method: 'ANY', path, handler })
+    return this
+  }
+
+  find(method: string, path: string): Handler | undefined {
+    const norm = normalisePath(path)
+    const matches = (r: Route) =>
+      r.path.endsWith('*') ? norm.startsWith(r.path.slice(0, -1)) : normalisePath(r.path) === norm
+    return (this.routes.find((r) => r.method === method && matches(r)) ?? this.routes.find((r) => r.method === 'ANY' && matches(r)))?.handler
+  }
+}
+
+/** "/core/login" and "/core/login/" are the same route; double slashes fold. */
+export function normalisePath(path: string): string {
+  let p = path.replace(/\/{2,}/g, '/')
+  if (!p.startsWith('/')) p = '/' + p
+  if (p.length > 1 && !p.endsWith('/')) p += '/'
+  return p
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=')
+    if (i > 0) out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim())
+  }
+  return out
+}
+
+function readAll(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY_BYTES) {
+        reject(new BadRequest('body too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+function flatten(value: unknown, prefix: string, out: Record<string, string>): void {
+  if (value === null || value === undefined) return
+  if (typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) flatten(v, prefix ? `${prefix}[${k}]` : k, out)
+  } else out[prefix] = String(value)
+}
+
+function parseMultipart(req: IncomingMessage): Promise<{ body: Record<string, string>; files: Record<string, UploadedFile> }> {
+  return new Promise((resolve, reject) => {
+    const body: Record<string, string> = {}
+    const files: Record<string, UploadedFile> = {}
+    let bb: busboy.Busboy
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY_BYTES } })
+    } catch {
+      reject(new BadRequest('bad multipart'))
+      return
+    }
+    bb.on('field', (name, val) => (body[name] = val))
+    bb.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = []
+      stream.on('data', (c: Buffer) => chunks.push(c))
+      stream.on('end', () => {
+        files[name] = { field: name, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) }
+      })
+    })
+    bb.on('close', () => resolve({ body, files }))
+    bb.on('error', () => reject(new BadRequest('bad multipart')))
+    req.pipe(bb)
+  })
+}
+
+async function parseBody(req: IncomingMessage): Promise<{ body: Record<string, string>; files: Record<string, UploadedFile> }> {
+  const type = (req.headers['content-type'] ?? '').toLowerCase()
+  if (type.startsWith('multipart/form-data')) return parseMultipart(req)
+  const raw = await readAll(req)
+  if (raw.length === 0) return { body: {}, files: {} }
+  const text = raw.toString('utf8')
+  if (type.includes('application/json')) {
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      throw new BadRequest('malformed JSON')
+    }
+    const out: Record<string, string> = {}
+    flatten(value, '', out)
+    return { body: out, files: {} }
+  }
+  try {
+    return { body: Object.fromEntries(new URLSearchParams(text)), files: {} }
+  } catch {
+    throw new BadRequest('malformed form')
+  }
+}
+
+export interface ServerOptions {
+  name: string
+  router: Router
+  onRequest?(entry: RequestLogEntry): void
+}
+
+function send(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
+  const headers: Record<string, string | string[]> = { ...cors, ...(reply.headers ?? {}) }
+  if (reply.json !== undefined) {
+    res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify(reply.json))
+    return
+  }
+  res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': reply.type ?? 'text/plain; charset=utf-8' })
+  res.end(reply.body ?? '')
+}
+
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin
+  if (!origin) return {}
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
+    Vary: 'Origin',
+  }
+}
+
+export function createServer(opts: ServerOptions): http.Server {
+  return http.createServer(async (req, res) => {
+    const cors = corsHeaders(req)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors)
+      res.end()
+      return
+    }
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in')
+      const handler = opts.router.find(req.method ?? 'GET', url.pathname)
+      const { body, files } = req.method === 'POST' ? await parseBody(req) : { body: {}, files: {} }
+      const parsed: Req = {
+        method: req.method ?? 'GET',
+        path: normalisePath(url.pathname),
+        query: Object.fromEntries(url.searchParams),
+        body,
+        files,
+        headers: req.headers,
+        cookies: parseCookies(req.headers.cookie),
+        raw: req,
+      }
+      opts.onRequest?.({
+        server: opts.name,
+        method: parsed.method,
+        path: parsed.path,
+        query: parsed.query,
+        body: parsed.body,
+        files: Object.keys(files),
+        cookies: parsed.cookies,
+        origin: req.headers.origin,
+        at: Date.now(),
+      })
+      if (!handler) {
+        send(res, { status: 404, json: { result: 'error', status: 'error', message: 'not found' } }, cors)
+        return
+      }
+      send(res, await handler(parsed), cors)
+    } catch (err) {
+      const bad = err instanceof BadRequest
+      if (!bad) console.error(`[${opts.name}]`, err)
+      if (!res.headersSent)
+        send(res, { status: bad ? 400 : 500, json: { result: 'error', status: 'error', message: bad ? err.message : 'server error' } }, cors)
+      else res.end()
+    }
+  })
+}
+
+export function json(value: unknown, status = 200): Reply {
+  return { status, json: value }
+}
+
+/** `ResultEnvelope` */
+export function result(data: unknown = null, extra: Record<string, unknown> = {}): Reply {
+  return json({ result: 'ok', data, ...extra })
+}
+
+export function resultError(message: string, extra: Record<string, unknown> = {}): Reply {
+  return json({ result: 'error', message, ...extra })
+}
+
+/** `StatusEnvelope` */
+export function status(data: unknown = null, extra: Record<string, unknown> = {}): Reply {
+  return json({ status: 'ok', data, ...extra })
+}
+
+export function statusError(word = 'error', extra: Record<string, unknown> = {}): Reply {
+  return json({ status: word, ...extra })
+}
+
+/** The request's fields: query and body together, body winning. */
+export function fields(req: Req): Record<string, string> {
+  return { ...req.query, ...req.body }
+}

@@ -1,0 +1,120 @@
+// The stand-in's seed data. Passwords and keys are test values of the stand-in only.
+
+export interface UserFixture {
+  phone: string
+  password: string
+  ypname: string
+  nickname: string
+  /** picture name under "/upload/" */
+  pic: string
+  publicKey: string
+  privateKey: string
+  /** user type: "个人" for a person, anything else an organisation */
+  type: string
+  signature: string
+  sex: string
+}
+
+export interface GroupFixture {
+  publicKey: string
+  name: string
+  owner: string
+  members: string[]
+  head: string
+}
+
+export interface CommunityFixture {
+  pub_key: string
+  name: string
+  head: string
+  type: boolean
+  brief: string
+  author: string
+  tag: string
+  members: string[]
+}
+
+export interface Fixture {
+  users: UserFixture[]
+  /** pairs of phone numbers */
+  friends: [string, string][]
+  groups: GroupFixture[]
+  communities: CommunityFixture[]
+  legacyAccounts: { phone: string; password: string; nickname: string }[]
+}
+
+export const DEFAULT_FIXTURE: Fixture = {
+  users: [
+    {
+      phone: '13800000001',
+      password: 'abc12345',
+      ypname: 'zhangsan',
+      nickname: '张三',
+      pic: 'zhangsan.png',
+      publicKey: 'pub-zhangsan-8f1c',
+      privateKey: 'pri-zhangsan-3a7e',
+      type: '个人',
+      signature: '专注价值投资',
+      sex: '男',
+    },
+    {
+      phone: '13800000002',
+      password: 'abc12345',
+      ypname: 'lisi',
+      nickname: '李四',
+      pic: 'lisi.png',
+      publicKey: 'pub-lisi-5b2d',
+      privateKey: 'pri-lisi-9c4f',
+      type: '个人',
+      signature: '债券研究员',
+      sex: '女',
+    },
+    {
+      phone: '13800000003',
+      password: 'abc12345',
+      ypname: 'wangwu',
+      nickname: '王五',
+      pic: 'wangwu.png',
+      publicKey: 'pub-wangwu-1d6a',
+      privateKey: 'pri-wangwu-7e2b',
+      type: '个人',
+      signature: '',
+      sex: '男',
+    },
+    {
+      phone: '13800000009',
+      password: 'abc12345',
+      ypname: 'hengtai',
+      nickname: '衡泰资本',
+      pic: 'hengtai.png',
+      publicKey: 'pub-hengtai-4c8e',
+      privateKey: 'pri-hengtai-2f9d',
+      type: '企业',
+      signature: '资产管理',
+      sex: '',
+    },
+  ],
+  friends: [['13800000001', '13800000002']],
+  groups: [
+    {
+      publicKey: 'grp-touyan-6e1f',
+      name: '投研交流群',
+      owner: '13800000001',
+      members: ['13800000001', '13800000002'],
+      head: 'group1.png',
+    },
+  ],
+  communities: [
+    {
+      pub_key: 'open-licai-2a9b',
+      name: '理财社区',
+      head: 'open1.png',
+      type: true,
+      brief: '聊聊理财那些事',
+      author: 'hengtai',
+      tag: '理财',
+      members: ['13800000001'],
+    },
+  ],
+  legacyAccounts: [{ phone: '13900000001', password: 'old12345', nickname: '老用户' }],
+}

@@ -1,0 +1,102 @@
+// Shared pieces of the browser tests: the browser, a phone-sized page, the stand-in's test hook.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173/'
+export const MAIN = process.env.E2E_MAIN ?? 'http://127.0.0.1:7101'
+export const CHAT = process.env.E2E_CHAT ?? 'http://127.0.0.1:7102'
+export const LEGACY = process.env.E2E_LEGACY ?? 'http://127.0.0.1:7103'
+export const DOWNLOAD = process.env.E2E_DOWNLOAD ?? 'http://127.0.0.1:7104'
+
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH')
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone: 375 × 667, touch, mobile user agent. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  })
+}
+
+export async function resetStandIn(fixture?: unknown): Promise<void> {
+  const body = new URLSearchParams(fixture ? { fixture: JSON.stringify(fixture) } : {})
+  const res = await fetch(`${MAIN}/__test__/reset`, { method: 'POST', body })
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`)
+}
+
+export interface LogEntry {
+  server: string
+  method: string
+  path: string
+  query: Record<string, string>
+  body: Record<string, string>
+  cookies: Record<string, string>
+  origin?: string
+}
+
+export async function requestLog(pathPrefix = ''): Promise<LogEntry[]> {
+  const res = await fetch(`${MAIN}/__test__/log?path=${encodeURIComponent(pathPrefix)}`)
+  return ((await res.json()) as { data: LogEntry[] }).data
+}
+
+/** Seeds the stored session the way the web shell keeps it, before the app starts. */
+export async function seedSession(page: Page, session: { token: string; phone: string; privateKey: string; publicKey: string }): Promise<void> {
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    localStorage.setItem('setToken', s.token)
+    localStorage.setItem('setPhone', s.phone)
+    localStorage.setItem('setPrivate', s.privateKey)
+    localStorage.setItem('setPublic', s.publicKey)
+  }, session)
+}
+
+/** Polls until `check` returns a truthy value or the time runs out. */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeoutMs
+  let last: unknown
+  for (;;) {
+    try {
+      const v = await check()
+      if (v) return v
+    } catch (e) {
+      last = e
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? ': ' + String(last) : ''}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}

@@ -1,0 +1,58 @@
+import pluginVue from 'eslint-plugin-vue'
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+
+// Storage and the socket have owners; everything else goes through them.
+const storageOwners = ['src/store/cache.ts', 'src/platform/**']
+const socketOwners = ['src/store/connection.ts', 'src/platform/**']
+
+const storageMessage = 'Use the cache module (src/store/cache.ts) for storage.'
+const socketMessage = 'The chat connection (src/store/connection.ts) owns the WebSocket.'
+
+export default defineConfigWithVueTs(
+  { ignores: ['dist/**', '.e2e-*/**', 'node_modules/**', 'coverage/**', 'devserver/.uploads/**'] },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+  {
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
+      'vue/no-v-html': 'error',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: storageOwners,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: storageMessage },
+        { name: 'sessionStorage', message: storageMessage },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: storageMessage },
+        { object: 'window', property: 'sessionStorage', message: storageMessage },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...socketOwners, 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='WebSocket']", message: socketMessage },
+        { selector: "MemberExpression[object.name='WebSocket']", message: socketMessage },
+      ],
+    },
+  },
+  {
+    // The one place that draws server markup, after sanitising it.
+    files: ['src/widgets/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+)

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createMainClient, encodeForm, encodeQuery, plainRequest } from './http'
+
+// A tiny server that answers by path, to see what the helpers really send and how they judge answers.
+let base = ''
+const seen: { url: string; body: string; type?: string }[] = []
+let server: http.Server
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const origin = req.headers.origin ?? '*'
+    res.setHeader('Access-Control-Allow-Origin', origin)
+    res.setHeader('Access-Control-Allow-Credentials', 'true')
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', body, type: req.headers['content-type'] })
+      const path = new URL(req.url ?? '/', 'http://x').pathname
+      if (path === '/html') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>error</html>')
+      else if (path === '/empty') res.writeHead(200).end('')
+      else if (path === '/status500') res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"result":"ok"}')
+      else if (path === '/silent') setTimeout(() => res.writeHead(200).end('{"late":true}'), 5600)
+      else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"result":"ok"}')
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(() => {
+  server.closeAllConnections()
+  server.close()
+})
+
+describe('encoding', () => {
+  test('query: records as JSON text, missing values left out, empty texts kept', () => {
+    const q = new URLSearchParams(encodeQuery({ list: { a: 1, b: '二' }, none: undefined, nil: null, empty: '', n: 3 }))
+    expect(q.get('list')).toBe('{"a":1,"b":"二"}')
+    expect(q.has('none')).toBe(false)
+    expect(q.has('nil')).toBe(false)
+    expect(q.get('empty')).toBe('')
+    expect(q.get('n')).toBe('3')
+  })
+
+  test('form: nested records and lists as bracketed keys', () => {
+    const f = new URLSearchParams(encodeForm({ a: { b: 1, c: { d: 'x' } }, l: ['p', 'q'], skip: undefined, t: '衡 &=' }))
+    expect([...f.entries()]).toEqual([
+      ['a[b]', '1'],
+      ['a[c][d]', 'x'],
+      ['l[0]', 'p'],
+      ['l[1]', 'q'],
+      ['t', '衡 &='],
+    ])
+  })
+})
+
+describe('main client', () => {
+  test('a path with or without its leading slash reaches the same address', async () => {
+    const client = createMainClient(base + '/')
+    seen.length = 0
+    await client.post('core/login/', 'a=1')
+    await client.post('/core/login/', 'a=1')
+    expect(seen.map((s) => s.url)).toEqual(['/core/login/', '/core/login/'])
+    expect(seen[0].type).toBe('application/x-www-form-urlencoded;charset=UTF-8')
+  })
+
+  test.each([
+    ['an HTML page', '/html'],
+    ['an empty body', '/empty'],
+    ['a status outside 200–299', '/status500'],
+  ])('%s fails the call', async (_what, path) => {
+    await expect(createMainClient(base).get(path)).rejects.toBeTruthy()
+  })
+
+  test('5000 ms of silence fails the call', async () => {
+    const started = Date.now()
+    await expect(createMainClient(base).get('/silent')).rejects.toBeTruthy()
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
+  }, 10000)
+})
+
+describe('second request function', () => {
+  test('waits past 5000 ms for an answer', async () => {
+    await expect(plainRequest('GET', base + '/silent')).resolves.toEqual({ late: true })
+  }, 10000)
+
+  test('URL-encodes every query value', async () => {
+    seen.length = 0
+    await plainRequest('GET', base + '/q', { query: { a: 'x&y=z#/', b: '衡' } })
+    const url = new URL(seen[0].url, 'http://x')
+    expect(url.searchParams.get('a')).toBe('x&y=z#/')
+    expect(url.searchParams.get('b')).toBe('衡')
+    expect([...url.searchParams.keys()]).toEqual(['a', 'b'])
+  })
+})

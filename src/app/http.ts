@@ -1,0 +1,155 @@
+// The request helpers. Every screen talks to the servers through these functions only.
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import { settings } from './settings'
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+export type Params = Record<string, unknown>
+
+/** An answer whose body is empty or not JSON fails the call like a transport error. */
+function strictJson(data: unknown): unknown {
+  if (typeof data !== 'string' || data.trim() === '') throw new Error('empty answer')
+  return JSON.parse(data)
+}
+
+function isRecord(v: unknown): v is object {
+  return typeof v === 'object' && v !== null
+}
+
+/** Query parameters: a record or list goes as its JSON text; a field without a value is left out. */
+export function encodeQuery(params: Params = {}): string {
+  const out = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    out.append(key, isRecord(value) ? JSON.stringify(value) : String(value))
+  }
+  return out.toString()
+}
+
+/** Form body: nested records as name[inner], list elements as name[index]. */
+export function encodeForm(data: Params = {}): string {
+  const out = new URLSearchParams()
+  const walk = (name: string, value: unknown): void => {
+    if (value === undefined || value === null) return
+    if (Array.isArray(value)) value.forEach((v, i) => walk(`${name}[${i}]`, v))
+    else if (value instanceof Date) out.append(name, value.toISOString())
+    else if (isRecord(value)) for (const [k, v] of Object.entries(value)) walk(`${name}[${k}]`, v)
+    else out.append(name, String(value))
+  }
+  for (const [k, v] of Object.entries(data)) walk(k, v)
+  return out.toString()
+}
+
+export const TIMEOUT_MS = 5000
+
+export function createMainClient(baseURL: string = settings.mainApiBase): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    timeout: TIMEOUT_MS,
+    withCredentials: true,
+    responseType: 'text',
+    transformResponse: [strictJson],
+    headers: { 'Content-Type': FORM_TYPE },
+    validateStatus: (s) => s >= 200 && s < 300,
+  })
+  // Not every web view's XHR honours its timeout property; an abort signal always ends the call.
+  const timers = new WeakMap<object, ReturnType<typeof setTimeout>>()
+  client.interceptors.request.use((config) => {
+    if (!config.signal) {
+      const controller = new AbortController()
+      timers.set(config, setTimeout(() => controller.abort(), TIMEOUT_MS))
+      config.signal = controller.signal
+    }
+    return config
+  })
+  const settle = (config: object | undefined) => {
+    if (config) clearTimeout(timers.get(config))
+  }
+  client.interceptors.response.use(
+    (res) => {
+      settle(res.config)
+      return res
+    },
+    (err: { config?: object }) => {
+      settle(err?.config)
+      return Promise.reject(err)
+    },
+  )
+  return client
+}
+
+/** The one HTTP client of the main API; the mall also calls it with absolute addresses. */
+export const http = createMainClient()
+
+/** GET on the main API server; resolves with the parsed body. */
+export async function getQuery<T = unknown>(path: string, params: Params = {}): Promise<T> {
+  const query = encodeQuery(params)
+  const res = await http.get<T>(query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path)
+  return res.data
+}
+
+/** POST on the main API server with a form body; resolves with the parsed body. */
+export async function postForm<T = unknown>(path: string, data: Params = {}): Promise<T> {
+  const res = await http.post<T>(path, encodeForm(data))
+  return res.data
+}
+
+/** Multipart or absolute-address calls through the main client (the mall's orders). */
+export async function postMultipart<T = unknown>(url: string, body: FormData, config: AxiosRequestConfig = {}): Promise<T> {
+  const res = await http.post<T>(url, body, { ...config, headers: { 'Content-Type': 'multipart/form-data' } })
+  return res.data
+}
+
+// The second request function: absolute addresses, no time-out, no credentials. Used for the
+// multipart uploads, the chat server's "/company/" and "/an/" calls and the legacy server.
+const plain = axios.create({
+  timeout: 0,
+  withCredentials: false,
+  responseType: 'text',
+  transformResponse: [strictJson],
+  validateStatus: (s) => s >= 200 && s < 300,
+})
+
+export interface PlainRequest {
+  /** joined to the address with every value URL-encoded */
+  query?: Params
+  /** a record is sent form-encoded, FormData as built by the caller */
+  body?: Params | FormData
+}
+
+export async function plainRequest<T = unknown>(method: 'GET' | 'POST', url: string, req: PlainRequest = {}): Promise<T> {
+  const query = req.query ? encodeQuery(req.query) : ''
+  const address = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+  let data: string | FormData | undefined
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (req.body instanceof FormData) data = req.body
+  else if (req.body) {
+    data = encodeForm(req.body)
+    headers['Content-Type'] = FORM_TYPE
+  }
+  const res = await plain.request<T>({ method, url: address, data, headers })
+  return res.data
+}
+
+/** Envelope of "/core/", "/threeparty/", "/plate/", "/message/" and the chat server's calls. */
+export interface ResultEnvelope<T = unknown> {
+  result: string
+  data?: T
+  message?: string
+  [extra: string]: unknown
+}
+
+/** Envelope of the other "/member/", "/news/" and "/quiz/" calls. */
+export interface StatusEnvelope<T = unknown> {
+  status: string
+  data?: T
+  [extra: string]: unknown
+}
+
+export function resultOk(answer: unknown): answer is ResultEnvelope {
+  return isRecord(answer) && (answer as ResultEnvelope).result === 'ok'
+}
+
+export function statusOk(answer: unknown): answer is StatusEnvelope {
+  return isRecord(answer) && (answer as StatusEnvelope).status === 'ok'
+}
