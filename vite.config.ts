@@ -49,6 +49,10 @@ const QUOTE_SYMBOLS = [
   'hf_CAD', 'hf_GC', 'hf_CL', 'gb_$dji', 'gb_ixic', 'gb_$inx', 'hk02835', 'b_UKX', 'b_NKY',
 ]
 
+// Date tests assume a phone set to UTC+8. Set here, in the main process, so that every test
+// worker (thread or fork) starts with it; assigning TZ inside a worker is not reliable.
+if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) }
   return {
