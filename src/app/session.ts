@@ -1,0 +1,124 @@
+// The stored sign-in (token, phone and key pair in the phone's protected storage) and the two
+// ways a session ends: the user signs out, or the server no longer accepts the token.
+import type { Router } from 'vue-router'
+import { shell } from '@/platform'
+import type { ChangeStore } from '@/store'
+
+/** Key names of the stored session in the credentials store. */
+export const SESSION_KEYS = {
+  token: 'setToken',
+  phone: 'setPhone',
+  private: 'setPrivate',
+  public: 'setPublic',
+} as const
+
+/** The text stored under every key once a session has ended. */
+export const ENDED = 'null'
+
+export interface StoredSession {
+  setToken: string | null
+  setPhone: string | null
+  setPrivate: string | null
+  setPublic: string | null
+}
+
+async function get(key: string): Promise<string | null> {
+  try {
+    return await shell().credentials.get(key)
+  } catch {
+    return null
+  }
+}
+
+async function set(key: string, value: string): Promise<void> {
+  try {
+    await shell().credentials.set(key, value)
+  } catch {
+    /* a shell without protected storage keeps the session for this run only */
+  }
+}
+
+export async function readStoredSession(): Promise<StoredSession> {
+  const [setToken, setPhone, setPrivate, setPublic] = await Promise.all([
+    get(SESSION_KEYS.token),
+    get(SESSION_KEYS.phone),
+    get(SESSION_KEYS.private),
+    get(SESSION_KEYS.public),
+  ])
+  return { setToken, setPhone, setPrivate, setPublic }
+}
+
+/** A session is stored while the token is there and is not the text "null". */
+export function hasStoredToken(session: Pick<StoredSession, 'setToken'>): boolean {
+  return session.setToken !== null && session.setToken !== ENDED
+}
+
+/** Written at sign-in; the key pair follows from the first identity refresh. */
+export async function storeSignIn(token: string, phone: string): Promise<void> {
+  await set(SESSION_KEYS.token, token)
+  await set(SESSION_KEYS.phone, phone)
+}
+
+/** Written at every identity refresh. */
+export async function storeKeyPair(privateKey: string, publicKey: string): Promise<void> {
+  await set(SESSION_KEYS.private, privateKey)
+  await set(SESSION_KEYS.public, publicKey)
+}
+
+/** Every key holds "null" after a sign-out or an expired session. */
+export async function clearStoredSession(): Promise<void> {
+  await set(SESSION_KEYS.private, ENDED)
+  await set(SESSION_KEYS.public, ENDED)
+  await set(SESSION_KEYS.token, ENDED)
+  await set(SESSION_KEYS.phone, ENDED)
+}
+
+function closeSocket(store: ChangeStore): void {
+  const socket = store.setSocket
+  if (socket !== '') {
+    try {
+      socket.close()
+    } catch {
+      /* already closed */
+    }
+  }
+  store.setWebSocket('')
+}
+
+function deleteAlias(): void {
+  shell()
+    .push.deleteAlias()
+    .catch(() => {})
+}
+
+/**
+ * Ends the session and opens the sign-in screen. The token is emptied before the socket is
+ * closed, so the connection's close handler does not reconnect. The phone, ID name and the
+ * per-user caches stay; the next sign-in overwrites what it needs.
+ */
+export async function signOut(store: ChangeStore, router: Router): Promise<void> {
+  const stored = clearStoredSession()
+  store.setNowPrivate('')
+  store.setNowPublic('')
+  store.setNowToken('')
+  closeSocket(store)
+  await stored
+  await router.push({ name: 'login' })
+  deleteAlias()
+}
+
+/**
+ * The server refused the token: empty the identity in the store, store "null" four times and
+ * close the connection without reopening it. The caller shows the notice.
+ */
+export async function endExpiredSession(store: ChangeStore): Promise<void> {
+  store.setNowToken('')
+  store.setNowYpname('')
+  store.setNowPhone('')
+  store.setNowPrivate('')
+  store.setNowPublic('')
+  const stored = clearStoredSession()
+  closeSocket(store)
+  await stored
+  deleteAlias()
+}
