@@ -1,10 +1,234 @@
 // The route table. Hash history: the shell loads the page from a file.
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+//
+// `meta.index` is the screen's depth; the root screen slides by comparing it (deeper slides left,
+// shallower right, equal depth changes at once). There is no guard, redirect or catch-all: an
+// address outside the table shows no screen.
+//
+// Route parameters that are not part of the address (`imgSwiper`, `talkSwiper`, `shareTrade`):
+// vue-router drops params that its path does not name, so they travel beside the navigation.
+// The opening screen calls
+//     pushWithParams(router, { name: 'talkSwiper' }, { list, indexNum })
+// and the opened screen reads them once in its setup with `routeParams()`. They belong to that one
+// navigation only: any later navigation (back, forward, a reload from history) carries none.
+import { defineComponent, shallowRef } from 'vue'
+import {
+  createRouter,
+  createWebHashHistory,
+  isNavigationFailure,
+  type RouteLocationRaw,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router'
+import edition from '@/screens/auth/edition.vue'
+import login from '@/screens/auth/login.vue'
+import chat from '@/screens/messaging/chat.vue'
+import talk from '@/screens/messaging/talk.vue'
 
-export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'edition', component: () => import('@/screens/auth/edition.vue'), meta: { index: 1 } },
+type Screen = NonNullable<RouteRecordRaw['component']>
+
+function route(path: string, name: string | undefined, depth: number, component: Screen, children?: RouteRecordRaw[]): RouteRecordRaw {
+  const record = { path, component, meta: { index: depth }, ...(name === undefined ? {} : { name }) }
+  return (children ? { ...record, children } : record) as RouteRecordRaw
+}
+
+/** `sign` is drawn by a screen without content and without a component name. */
+const emptyScreen = defineComponent({ render: () => null })
+
+const shell: RouteRecordRaw[] = [
+  route('/', 'edition', 1, edition),
+  route('/oneLogin', 'oneLogin', 1, () => import('@/screens/auth/oneLogin.vue')),
+  route('/login', 'login', 9, login),
+  route('/oldLogin', 'oldLogin', 10, () => import('@/screens/auth/oldLogin.vue')),
+  route('/sign', 'sign', 10, emptyScreen),
+  route('/forget', 'forget', 11, () => import('@/screens/auth/forget.vue')),
+  route('/change', 'change', 9, () => import('@/screens/auth/change.vue')),
+  route('/chatRoom', 'chatRoom', 1, () => import('@/screens/auth/chatRoom.vue')),
+  route('/followB', 'followB', 1, () => import('@/screens/auth/followB.vue')),
+  route('/dynamic', 'dynamic', 1, () => import('@/screens/auth/dynamic.vue')),
+  route('/toolB', 'toolB', 1, () => import('@/screens/auth/toolB.vue')),
+  route('/richB', 'richB', 1, () => import('@/screens/auth/richB.vue')),
 ]
 
-export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes })
+const messaging: RouteRecordRaw[] = [
+  route('/trends', 'trends', 1, () => import('@/screens/messaging/trends.vue')),
+  route('/searchOpen', 'searchOpen', 2, () => import('@/screens/messaging/searchOpen.vue')),
+  route('/chat', 'chat', 1, chat),
+  route('/imgDetail', 'imgDetail', 1, () => import('@/screens/messaging/imgDetail.vue')),
+  route('/talk', 'talk', 9, talk),
+  route('/talkSwiper', 'talkSwiper', 12, () => import('@/screens/messaging/talkSwiper.vue')),
+  route('/group', 'group', 7, () => import('@/screens/messaging/group.vue')),
+  route('/privateGroup', 'privateGroup', 7, () => import('@/screens/messaging/privateGroup.vue')),
+  route('/groupUser', 'groupUser', 8, () => import('@/screens/messaging/groupUser.vue')),
+  route('/mailList', 'mailList', 5, () => import('@/screens/messaging/mailList.vue')),
+  route('/blackList', 'blackList', 8, () => import('@/screens/messaging/blackList.vue')),
+  // "/myFollow/searchOutfit" and "/myFollow/searchFollow" are children of myFollow (below).
+  route('/newFriend', 'newFriend', 7, () => import('@/screens/messaging/newFriend.vue')),
+  route('/searchFriend', 'searchFriend', 7, () => import('@/screens/messaging/searchFriend.vue')),
+  route('/friendDetail', 'friendDetail', 8, () => import('@/screens/messaging/friendDetail.vue')),
+  route('/mobileFriend', 'mobileFriend', 7, () => import('@/screens/messaging/mobileFriend.vue')),
+  route('/createGroup', 'createGroup', 10, () => import('@/screens/messaging/createGroup.vue')),
+  route('/createOpen', 'createOpen', 10, () => import('@/screens/messaging/createOpen.vue')),
+  route('/otherOpen', 'otherOpen', 5, () => import('@/screens/messaging/otherOpen.vue')),
+  route('/openList', 'openList', 10, () => import('@/screens/messaging/openList.vue')),
+  route('/chooseFriend', 'chooseFriend', 11, () => import('@/screens/messaging/chooseFriend.vue')),
+  route('/aite', 'aite', 11, () => import('@/screens/messaging/aite.vue')),
+  route('/kickoutGroup', 'kickoutGroup', 9, () => import('@/screens/messaging/kickoutGroup.vue')),
+  route('/groupList', 'groupList', 6, () => import('@/screens/messaging/groupList.vue')),
+  route('/deleteFriend', 'deleteFriend', 9, () => import('@/screens/messaging/deleteFriend.vue')),
+  route('/videoGroup', 'videoGroup', 11, () => import('@/screens/messaging/videoGroup.vue')),
+  route('/videoUser', 'videoUser', 12, () => import('@/screens/messaging/videoUser.vue')),
+]
+
+const content: RouteRecordRaw[] = [
+  route('/world', undefined, 1, () => import('@/screens/content/world.vue'), [
+    route('', 'recommend', 1, () => import('@/screens/content/recommend.vue')),
+    route('finance', undefined, 1, () => import('@/screens/content/finance.vue')),
+    route('activity', undefined, 1, () => import('@/screens/content/activity.vue')),
+    route('week', undefined, 1, () => import('@/screens/content/week.vue')),
+    route('viewpoint', undefined, 1, () => import('@/screens/content/viewpoint.vue')),
+    route('ask', undefined, 1, () => import('@/screens/content/ask.vue')),
+    route('statute', 'statute', 1, () => import('@/screens/content/statute.vue')),
+    route('knock', 'knock', 1, () => import('@/screens/content/knock.vue')),
+  ]),
+  route('/search', 'search', 2, () => import('@/screens/content/search.vue')),
+  route('/detail', 'detail', 8, () => import('@/screens/content/detail.vue')),
+  route('/changeDetail', 'changeDetail', 8, () => import('@/screens/content/changeDetail.vue')),
+  route('/detailThree', 'detailThree', 8, () => import('@/screens/content/detailThree.vue')),
+  route('/detail2', 'detail2', 8, () => import('@/screens/content/detail2.vue')),
+  route('/fCircle', 'fCircle', 2, () => import('@/screens/content/fCircle.vue')),
+  route('/imgSwiper', 'imgSwiper', 6, () => import('@/screens/content/imgSwiper.vue')),
+  route('/askDetail', 'askDetail', 4, () => import('@/screens/content/askDetail.vue')),
+  route('/askPage', 'askPage', 7, () => import('@/screens/content/askPage.vue')),
+  route('/askDetail1', 'askDetail1', 6, () => import('@/screens/content/askDetail1.vue')),
+  route('/reply', 'reply', 7, () => import('@/screens/content/reply.vue')),
+  route('/reply2', 'reply2', 7, () => import('@/screens/content/reply2.vue')),
+  route('/publishArt', 'publishArt', 7, () => import('@/screens/content/publishArt.vue')),
+  route('/publishText', 'publishText', 4, () => import('@/screens/content/publishText.vue')),
+  route('/friendAlert', 'friendAlert', 2, () => import('@/screens/content/friendAlert.vue')),
+  route('/myFriendCircle', 'myFriendCircle', 3, () => import('@/screens/content/myFriendCircle.vue')),
+  route('/circleDetail', 'circleDetail', 4, () => import('@/screens/content/circleDetail.vue')),
+]
+
+const enterprise: RouteRecordRaw[] = [
+  route('/riches', 'riches', 1, () => import('@/screens/enterprise/riches.vue')),
+  route('/company', 'company', 8, () => import('@/screens/enterprise/company.vue')),
+  route('/mellList', 'mellList', 9, () => import('@/screens/enterprise/mellList.vue')),
+  route('/mellRess', 'mellRess', 11, () => import('@/screens/enterprise/mellRess.vue')),
+  route('/mellDetail', 'mellDetail', 10, () => import('@/screens/enterprise/mellDetail.vue')),
+  route('/companyOther', 'companyOther', 9, () => import('@/screens/enterprise/companyOther.vue')),
+  route('/releaseRecruit', 'releaseRecruit', 9, () => import('@/screens/enterprise/releaseRecruit.vue')),
+  route('/companyDetail', 'companyDetail', 9, () => import('@/screens/enterprise/companyDetail.vue')),
+  route('/companyRecruit', 'companyRecruit', 9, () => import('@/screens/enterprise/companyRecruit.vue')),
+  route('/upCompany', 'upCompany', 7, () => import('@/screens/enterprise/upCompany.vue')),
+  route('/changeCompany', 'changeCompany', 7, () => import('@/screens/enterprise/changeCompany.vue')),
+  route('/companyList', 'companyList', 2, () => import('@/screens/enterprise/companyList.vue')),
+  route('/rich', 'rich', 1, () => import('@/screens/enterprise/rich.vue')),
+  route('/treatment', 'treatment', 10, () => import('@/screens/enterprise/treatment.vue')),
+  route('/jobDescribe', 'jobDescribe', 10, () => import('@/screens/enterprise/jobDescribe.vue')),
+]
+
+const account: RouteRecordRaw[] = [
+  route('/myGroom', 'myGroom', 7, () => import('@/screens/account/myGroom.vue')),
+  route('/toCode', 'toCode', 6, () => import('@/screens/account/toCode.vue')),
+  route('/myInfo', 'myInfo', 6, () => import('@/screens/account/myInfo.vue')),
+  route('/myFans', 'myFans', 6, () => import('@/screens/account/myFans.vue')),
+  route('/myReleased', 'myReleased', 6, () => import('@/screens/account/myReleased.vue')),
+  route('/myCollection', 'myCollection', 6, () => import('@/screens/account/myCollection.vue')),
+  route('/task', 'task', 4, () => import('@/screens/account/task.vue')),
+  route('/myFollow', 'myFollow', 6, () => import('@/screens/account/myFollow.vue'), [
+    route('/myFollow/followAll', 'followAll', 6, () => import('@/screens/account/followAll.vue')),
+    route('/myFollow/follow', 'follow', 6, () => import('@/screens/account/follow.vue')),
+    route('/myFollow/outfit', 'outfit', 6, () => import('@/screens/account/outfit.vue')),
+    route('/myFollow/searchOutfit', 'searchOutfit', 6, () => import('@/screens/messaging/searchOutfit.vue')),
+    route('/myFollow/searchFollow', 'searchFollow', 6, () => import('@/screens/messaging/searchFollow.vue')),
+  ]),
+  route('/helpCenter', 'helpCenter', 6, () => import('@/screens/account/helpCenter.vue')),
+  route('/helpContent', 'helpContent', 7, () => import('@/screens/account/helpContent.vue')),
+  route('/helpContent2', 'helpContent2', 7, () => import('@/screens/account/helpContent2.vue')),
+  route('/service', 'service', 7, () => import('@/screens/account/service.vue')),
+  route('/feedback', 'feedback', 6, () => import('@/screens/account/feedback.vue')),
+  route('/setup', 'setup', 7, () => import('@/screens/account/setup.vue')),
+  route('/changeInfo', 'changeInfo', 6, () => import('@/screens/account/changeInfo.vue')),
+  route('/threeAccount', 'threeAccount', 7, () => import('@/screens/account/threeAccount.vue')),
+  route('/about', 'about', 8, () => import('@/screens/account/about.vue')),
+  route('/three', 'three', 10, () => import('@/screens/account/three.vue')),
+]
+
+const contest: RouteRecordRaw[] = [
+  route('/shares', 'shares', 1, () => import('@/screens/contest/shares.vue')),
+  route('/shareAll', 'shareAll', 2, () => import('@/screens/contest/shareAll.vue')),
+  route('/shareNew', 'shareNew', 2, () => import('@/screens/contest/shareNew.vue')),
+  route('/shareBusi', 'shareBusi', 2, () => import('@/screens/contest/shareBusi.vue')),
+  route('/shareMy', 'shareMy', 5, () => import('@/screens/contest/shareMy.vue')),
+  route('/shareSearch', 'shareSearch', 3, () => import('@/screens/contest/shareSearch.vue')),
+  route('/shareRecord', 'shareRecord', 7, () => import('@/screens/contest/shareRecord.vue')),
+  route('/shareHistory', 'shareHistory', 7, () => import('@/screens/contest/shareHistory.vue')),
+  route('/shareTrade', 'shareTrade', 7, () => import('@/screens/contest/shareTrade.vue')),
+  route('/shareOther', 'shareOther', 6, () => import('@/screens/contest/shareOther.vue')),
+  route('/shareOne', 'shareOne', 5, () => import('@/screens/contest/shareOne.vue')),
+  route('/shareJoin', 'shareJoin', 4, () => import('@/screens/contest/shareJoin.vue')),
+]
+
+export const routes: RouteRecordRaw[] = [...shell, ...messaging, ...content, ...enterprise, ...account, ...contest]
+
+/** The routes that take route parameters, and their names. */
+export const ROUTE_PARAMS = {
+  imgSwiper: ['list', 'indexNum'],
+  talkSwiper: ['list', 'indexNum'],
+  shareTrade: ['list', 'money'],
+} as const
+
+export type RouteParams = Readonly<Record<string, unknown>>
+
+const NONE: RouteParams = Object.freeze({})
+let pending: RouteParams | undefined
+const current = shallowRef<RouteParams>(NONE)
+
+/** Opens a route (by name or path) and hands it values that stay out of the address. */
+export function pushWithParams(router: Router, to: RouteLocationRaw, params: RouteParams) {
+  pending = Object.freeze({ ...params })
+  return router.push(to).finally(() => {
+    // an unknown name never reaches afterEach
+    pending = undefined
+  })
+}
+
+/** The route parameters of the navigation that entered the current route; none after any other navigation. */
+export function routeParams(): RouteParams {
+  return current.value
+}
+
+/**
+ * vue-router throws at once for a route name outside the table. A screen asking for such a name
+ * (the root's dialog button asks for an empty one) must not take the app down, so the navigation
+ * is refused with a warning and the current screen stays.
+ */
+function refuseUnknownNames(router: Router): void {
+  for (const method of ['push', 'replace'] as const) {
+    const navigate = router[method].bind(router)
+    router[method] = (to: RouteLocationRaw) => {
+      try {
+        return navigate(to)
+      } catch (error) {
+        if (isNavigationFailure(error) && (error as { type?: unknown }).type === MATCHER_NOT_FOUND) {
+          console.warn('No route for', to)
+          return Promise.resolve(undefined)
+        }
+        throw error
+      }
+    }
+  }
+}
+
+/** vue-router's error type for a location that no route matches */
+const MATCHER_NOT_FOUND = 1
+
+export function createAppRouter(history = createWebHashHistory()): Router {
+  const router = createRouter({ history, routes })
+  refuseUnknownNames(router)
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) current.value = pending ?? NONE
+    pending = undefined
+  })
+  return router
 }
