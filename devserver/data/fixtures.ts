@@ -118,3 +118,9 @@ export const DEFAULT_FIXTURE: Fixture = {
   ],
   legacyAccounts: [{ phone: '13900000001', password: 'old12345', nickname: '老用户' }],
 }
+
+/** The platform app key that user details carry (`ypappkey`) and the chat server's "/company/" calls expect as `com_key`. */
+export const PLATFORM_APP_KEY = 'ypapp-hengheng-5c1e'
+
+/** The public key of the system account whose private messages are notices (`yppublic`). */
+export const SYSTEM_ACCOUNT_KEY = 'pub-system-0a0a'
