@@ -93,7 +93,13 @@ function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {}
   for (const part of (header ?? '').split(';')) {
     const i = part.indexOf('=')
-    if (i > 0) out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim())
+    if (i <= 0) continue
+    const value = part.slice(i + 1).trim()
+    try {
+      out[part.slice(0, i).trim()] = decodeURIComponent(value)
+    } catch {
+      out[part.slice(0, i).trim()] = value
+    }
   }
   return out
 }
@@ -102,16 +108,12 @@ function readAll(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    // An oversized body is drained, not cut off, so that the client still gets its 400 answer.
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY_BYTES) {
-        reject(new BadRequest('body too large'))
-        req.destroy()
-        return
-      }
-      chunks.push(c)
+      if (size <= MAX_BODY_BYTES) chunks.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => (size > MAX_BODY_BYTES ? reject(new BadRequest('body too large')) : resolve(Buffer.concat(chunks))))
     req.on('error', reject)
   })
 }
@@ -210,7 +212,9 @@ export function createServer(opts: ServerOptions): http.Server {
       return
     }
     try {
-      const url = new URL(req.url ?? '/', 'http://stand-in')
+      // Prefixed, so that a path starting with "//" stays a path and is not read as a host.
+      const target = req.url ?? '/'
+      const url = new URL(target.startsWith('/') ? 'http://stand-in' + target : target, 'http://stand-in')
       const handler = opts.router.find(req.method ?? 'GET', url.pathname)
       const { body, files } = req.method === 'POST' ? await parseBody(req) : { body: {}, files: {} }
       const parsed: Req = {
