@@ -85,6 +85,140 @@ export function writeJson(key: string, value: unknown): boolean {
   return writeText(key, JSON.stringify(value))
 }
 
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A map cache (public key -> record); absent, corrupt or non-map values read as empty. */
+export function readMap<T>(key: string): Record<string, T> {
+  const value = readJson<unknown>(key, null)
+  return isPlainRecord(value) ? (value as Record<string, T>) : {}
+}
+
+/** A stored map, or null when none is stored (or it is unreadable). */
+export function readStoredMap<T>(key: string): Record<string, T> | null {
+  const value = readJson<unknown>(key, null)
+  return isPlainRecord(value) ? (value as Record<string, T>) : null
+}
+
+export interface StoredLog {
+  num: number | string
+  data: Record<string, unknown>[]
+}
+
+/** A conversation log; a missing or malformed one reads as {num: 0, data: []}. */
+export function readLog<T extends StoredLog = StoredLog>(key: string): T {
+  return asLog(readJson<unknown>(key, null)) as T
+}
+
+function asLog(value: unknown): StoredLog {
+  if (!isPlainRecord(value)) return { num: 0, data: [] }
+  const log = value as Partial<StoredLog>
+  if (!Array.isArray(log.data)) log.data = []
+  if (log.num === undefined || log.num === null) log.num = 0
+  return log as StoredLog
+}
+
+/** `num` may be stored as a number or a numeric text. */
+export function unreadCount(num: unknown): number {
+  const n = typeof num === 'number' ? num : Number(num)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Returned by a change to leave the stored value as it is. */
+export const KEEP: unique symbol = Symbol('keep')
+
+export interface UpdateOptions<T> {
+  /**
+   * When the storage refuses the write (quota), gives up part of the value and returns true,
+   * or returns false when nothing more can go; the write is then retried.
+   */
+  shrink?(value: T): boolean
+}
+
+/**
+ * The write rule in one step: read the stored value now, change it, write it back whole.
+ * `change` may edit the value in place or return a new one, or return KEEP to write nothing.
+ * Returns the value as written, or null when nothing was written (KEEP, or storage refused it
+ * even after shrinking; the stored value is then the old one, never a partial one).
+ */
+export function updateJson<T>(
+  key: string,
+  fallback: T | (() => T),
+  change: (value: T) => T | void | typeof KEEP,
+  options: UpdateOptions<T> = {},
+): T | null {
+  const initial = () => (typeof fallback === 'function' ? (fallback as () => T)() : structuredCloneSafe(fallback))
+  const text = readText(key)
+  let value: T
+  if (isAbsent(text)) value = initial()
+  else {
+    try {
+      value = (JSON.parse(text as string) as T | null) ?? initial()
+    } catch {
+      value = initial()
+    }
+  }
+  const changed = change(value)
+  if (changed === KEEP) return null
+  if (changed !== undefined) value = changed
+  for (;;) {
+    if (writeJson(key, value)) return value
+    if (!options.shrink || !options.shrink(value)) return null
+  }
+}
+
+function structuredCloneSafe<T>(v: T): T {
+  return v !== null && typeof v === 'object' ? (JSON.parse(JSON.stringify(v)) as T) : v
+}
+
+/** updateJson for a map cache; a stored value that is not a map counts as empty. */
+export function updateMap<T>(
+  key: string,
+  change: (map: Record<string, T>) => Record<string, T> | void | typeof KEEP,
+): Record<string, T> | null {
+  return updateJson<Record<string, T>>(key, () => ({}), (value) => {
+    const map = isPlainRecord(value) ? value : {}
+    const out = change(map)
+    return out === undefined ? map : out
+  })
+}
+
+/**
+ * Removes one entry from a stored map; a map that is not stored is left alone.
+ * Returns the map as it now stands, or null when none is stored.
+ */
+export function removeEntry<T>(key: string, entry: string): Record<string, T> | null {
+  const stored = readStoredMap<T>(key)
+  if (!stored) return null
+  if (!(entry in stored)) return stored
+  delete stored[entry]
+  writeJson(key, stored)
+  return stored
+}
+
+/** Oldest records give way first when a log no longer fits: drop the older half and retry. */
+function dropOldest(log: StoredLog): boolean {
+  if (log.data.length <= 1) return false
+  log.data.splice(0, Math.ceil(log.data.length / 2))
+  return true
+}
+
+/** Appends one record to a log, optionally raising its unread count. Null when refused. */
+export function appendLog<T extends StoredLog = StoredLog>(key: string, record: object, raise: boolean): T | null {
+  return updateJson<StoredLog>(
+    key,
+    () => ({ num: 0, data: [] }),
+    (value) => {
+      const log = asLog(value)
+      if (raise) log.num = unreadCount(log.num) + 1
+      log.data.push(record as Record<string, unknown>)
+      return log
+    },
+    { shrink: dropOldest },
+  ) as T | null
+}
+
 export function sessionRead(key: string): string | null {
   try {
     return sessionStorage.getItem(key)

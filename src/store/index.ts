@@ -2,7 +2,13 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { CONSTANTS, initialState, type ChangeState } from './state'
-import { CACHE, cacheKey, isAbsent, readText } from './cache'
+import { askContacts, openSocket } from './connection'
+import { addUserGroups, rebuildAgreed, rebuildContacts } from './merges/contacts'
+import { reloadCommunities, reloadMemberships } from './merges/community'
+import { mergeCommunity, mergeGroup, mergeOffline, mergePrivate } from './merges/messages'
+import { pollWeekNews } from './merges/news'
+import { mergeBlackList, mergeNotice, mergeRequest, refreshMember } from './merges/requests'
+import type { GroupMessageRecord, OfflineMessage } from './records'
 
 /** A setter stores the value given, unchanged. */
 function setter<K extends keyof ChangeState>(field: K) {
@@ -67,8 +73,6 @@ const setters = {
   changeSharesScroll: setter('sharesScroll'),
 }
 
-const SOCKET_OPEN = 1
-
 export const SETTER_NAMES = Object.keys(setters)
 
 export const useChangeStore = defineStore('change', {
@@ -80,13 +84,64 @@ export const useChangeStore = defineStore('change', {
   actions: {
     ...setters,
 
+    // The chat kernel. Each action reads its slot when it starts; the bodies live in the modules
+    // above, one per family, so that the store stays a table of names.
+
+    /** (Re)opens the chat connection of the signed-in user. */
+    socket(): void {
+      openSocket(this)
+    },
     /** When the connection opens: ask for the contact list unless one is stored. */
     getUser(): void {
-      const socket = this.setSocket
-      if (socket === '' || socket.readyState !== SOCKET_OPEN) return
-      const stored = readText(cacheKey(CACHE.friendIndex, this.setPhone))
-      if (isAbsent(stored)) socket.send(JSON.stringify({ request_change: 'f_list' }))
-      else this.setMyFriend(stored)
+      askContacts(this)
+    },
+    setOpenGroup(): Promise<void> {
+      return reloadCommunities(this)
+    },
+    getUserOpen(): Promise<void> {
+      return reloadMemberships(this)
+    },
+    getChangeUserList(_sender?: string): void {
+      mergePrivate(this)
+    },
+    getChangeGroupList(group: string): void {
+      mergeGroup(this, group)
+    },
+    getChangeOpenList(community: string): void {
+      mergeCommunity(this, community)
+    },
+    handleOldMessage(item: OfflineMessage): void {
+      mergeOffline(this, item)
+    },
+    getChangeList(): Promise<void> {
+      return mergeRequest(this, 'applicant_pk')
+    },
+    getChangeListAg(): Promise<void> {
+      return mergeRequest(this, 'add_group_pk')
+    },
+    getChangeinviteList(group: string): void {
+      mergeNotice(this, group, 'invite')
+    },
+    getChangeExitList(group: string): void {
+      mergeNotice(this, group, 'exit')
+    },
+    getBlackList(key: string): Promise<void> {
+      return mergeBlackList(this, key)
+    },
+    getAllInfoList(record: GroupMessageRecord): void {
+      refreshMember(this, record)
+    },
+    getChangeAll(): Promise<void> {
+      return rebuildContacts(this)
+    },
+    getChangeAllAgree(): Promise<void> {
+      return rebuildAgreed(this)
+    },
+    getGroup(): Promise<void> {
+      return addUserGroups(this)
+    },
+    getNewNewsList(): Promise<void> {
+      return pollWeekNews(this)
     },
   },
 })

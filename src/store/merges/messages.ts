@@ -1,0 +1,167 @@
+// Merges of received messages into the conversation caches: private, group, community, offline.
+import { markRaw, toRaw } from 'vue'
+import type { ChangeStore } from '../index'
+import { CACHE, appendLog, cacheKey, readMap, updateMap } from '../cache'
+import { enrichRecord, isRecord } from '../enrich'
+import type {
+  ContactEntry,
+  ConversationRecord,
+  ConversationSummary,
+  Enriched,
+  GroupMemberInfo,
+  GroupMessageRecord,
+  OfflineMessage,
+  OpenGroupEntry,
+  OpenGroupRecord,
+  PrivateMessageRecord,
+  UserCard,
+} from '../records'
+import { inOrder } from './order'
+
+export const OFFLINE_SUMMARY_MS = 1000
+
+/** The record a slot holds, unwrapped from the store's reactivity. */
+export function slotRecord<T>(slot: unknown): T | null {
+  const raw = toRaw(slot) as unknown
+  if (!isRecord(raw) || !isRecord(raw.list)) return null
+  return toRaw(raw.list) as T
+}
+
+// A group message's record is enriched both for the log and for the member refresh: one request.
+const answers = new WeakMap<object, Promise<Enriched<object> | null>>()
+
+export function enrichOnce<T extends object>(record: T): Promise<Enriched<T> | null> {
+  let pending = answers.get(record)
+  if (!pending) {
+    pending = enrichRecord(record)
+    answers.set(record, pending)
+  }
+  return pending as Promise<Enriched<T> | null>
+}
+
+function summarise(phone: string, key: string, message: unknown, created: number | string): void {
+  const entry = readMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone))[key]
+  if (!entry) return
+  updateMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone), (map) => {
+    map[key] = { ...entry, message: message as string, created }
+  })
+}
+
+function signalTalk(store: ChangeStore, data: ConversationRecord[] | undefined): void {
+  if (data) store.setTalkAllList(markRaw([...data]))
+}
+
+/** Sender data the caches already hold, for a message whose enrichment failed. */
+function knownSender(phone: string, group: string, sender: string): UserCard | undefined {
+  const member = readMap<GroupMemberInfo>(cacheKey(CACHE.groupMembers, phone, group))[sender]
+  if (member) return { pic: member.pic, nickname: member.nickname }
+  const contact = readMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone))[sender]
+  if (contact?.user) return { pic: contact.user.pic, nickname: contact.user.nickname, ypname: contact.user.ypname, type: contact.user.type }
+  return undefined
+}
+
+function withSender<T extends GroupMessageRecord>(record: T, user: UserCard | undefined): Enriched<T> {
+  return (user ? { ...record, user } : { ...record }) as Enriched<T>
+}
+
+/** getChangeUserList: a private message from someone else. */
+export function mergePrivate(store: ChangeStore): void {
+  const record = slotRecord<PrivateMessageRecord>(store.userList)
+  if (!record || typeof record.applicant_pk !== 'string') return
+  const phone = store.setPhone
+  const sender = record.applicant_pk
+  const logKey = cacheKey(CACHE.conversationLog, phone, sender)
+  inOrder(logKey, enrichRecord(record), (answer) => {
+    const message = answer && answer.message !== undefined ? answer.message : record.message
+    const user = answer && isRecord(answer.user) ? answer.user : null
+    if (user) {
+      updateMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone), (map) => {
+        const entry = map[sender]
+        if (!entry) return
+        map[sender] = { ...entry, user: { ...(isRecord(entry.user) ? entry.user : {}), pic: user.pic, nickname: user.nickname } }
+      })
+    }
+    const now = Date.now()
+    summarise(phone, sender, message, now)
+    const log = appendLog(logKey, { message, s_users: { public_key: sender }, create_time: now, isMe: false }, true)
+    signalTalk(store, log?.data)
+  })
+}
+
+/** getChangeGroupList: a group message, live or offline. */
+export function mergeGroup(store: ChangeStore, group: string): void {
+  const record = slotRecord<GroupMessageRecord>(store.groupList)
+  if (!record || typeof group !== 'string') return
+  const phone = store.setPhone
+  const me = store.setPublic
+  const logKey = cacheKey(CACHE.conversationLog, phone, group)
+  inOrder(logKey, enrichOnce(record), (answer) => {
+    if (record.applicant_pk === me || answer?.applicant_pk === me) return
+    const data = answer ?? withSender(record, knownSender(phone, record.receive_pk, record.applicant_pk))
+    if (typeof record.receive_pk === 'string') summarise(phone, record.receive_pk, data.message, Date.now())
+    const log = appendLog(logKey, data, true)
+    signalTalk(store, log?.data)
+  })
+}
+
+/** getChangeOpenList: a community message. */
+export function mergeCommunity(store: ChangeStore, community: string): void {
+  const record = slotRecord<GroupMessageRecord>(store.openList)
+  if (!record || typeof community !== 'string') return
+  const phone = store.setPhone
+  const me = store.setPublic
+  const logKey = cacheKey(CACHE.openConversationLog, phone, community)
+  inOrder(logKey, enrichRecord(record), (answer) => {
+    if (record.applicant_pk === me || answer?.applicant_pk === me) return
+    const data = answer ?? { ...record }
+    const target = record.receive_pk
+    if (data.message && typeof target === 'string') {
+      const listed = readMap<OpenGroupRecord>(cacheKey(CACHE.openGroupRecords, phone))[target]
+      if (listed) {
+        updateMap<OpenGroupEntry>(cacheKey(CACHE.openGroupIndex, phone), (map) => {
+          map[target] = { ...listed, message: data.message, created: Date.now() }
+        })
+      }
+    }
+    const log = appendLog(logKey, data, true)
+    if (log) store.setOpenTalkAllList(markRaw([...log.data]))
+  })
+}
+
+/** handleOldMessage: one item of an `old_message` list. */
+export function mergeOffline(store: ChangeStore, item: OfflineMessage): void {
+  if (!isRecord(item) || !isRecord(item.s_users) || typeof item.s_users.public_key !== 'string') return
+  const sender = item.s_users.public_key
+  const me = store.setPublic
+  const phone = store.setPhone
+  if (isRecord(item.m_groups)) {
+    const group = item.m_groups.public_key
+    if (item.interface_type !== '3' || typeof group !== 'string') return
+    const record: GroupMessageRecord = {
+      interface_type: '3',
+      message: item.messages,
+      receive_pk: group,
+      create_time: Date.now(),
+      applicant_pk: sender,
+      isMe: sender === me,
+    }
+    store.setGroupTalk({ list: record })
+    store.getChangeGroupList(group)
+    store.getAllInfoList(record)
+    return
+  }
+  if (sender === me) return
+  setTimeout(() => {
+    try {
+      summarise(phone, sender, item.messages, item.create_time)
+    } catch {
+      /* a refused write loses only this summary */
+    }
+  }, OFFLINE_SUMMARY_MS)
+  const logKey = cacheKey(CACHE.conversationLog, phone, sender)
+  inOrder(logKey, null, () => {
+    const record = { message: item.messages, s_users: { public_key: sender }, create_time: item.create_time, isMe: false }
+    const log = appendLog(logKey, record, true)
+    signalTalk(store, log?.data)
+  })
+}

@@ -1,0 +1,65 @@
+// The weekly news poll: today's short news, kept ready for the news tab.
+import { getQuery, statusOk } from '@/app/http'
+import { catchPush, getNowDate } from '@/app/helpers'
+import { settings } from '@/app/settings'
+import type { ChangeStore } from '../index'
+import { GLOBAL, writeJson } from '../cache'
+import { isRecord } from '../enrich'
+import type { WeekNewsItem } from '../records'
+
+const TAG = /<[^>]*>/g
+
+function replaceFirst(text: string, what: string): string {
+  const i = text.indexOf(what)
+  return i < 0 ? text : text.slice(0, i) + text.slice(i + what.length)
+}
+
+/** Content wrapped by the outside provider: a JSON record inside a paragraph. */
+export function unwrapOutsideNews(content: string): string {
+  let c = content.replace(/&quot;/g, '"')
+  c = replaceFirst(c, '<p>')
+  c = replaceFirst(c, 'getNewsContentOnlyOutput')
+  c = replaceFirst(c, '<br/></p>')
+  c = c.slice(1, -1)
+  const parsed = JSON.parse(c) as { ext_data?: { cnt_html?: unknown } }
+  const html = parsed?.ext_data?.cnt_html
+  if (typeof html !== 'string') throw new Error('no cnt_html')
+  return html
+}
+
+export function toWeekNewsItem(item: unknown, marker: string = settings.outsideNewsMarker): WeekNewsItem {
+  if (!isRecord(item)) throw new Error('not a record')
+  const { create_time: time, title, content, origin_url: origin } = item
+  if (typeof time !== 'string' || time.length < 16) throw new Error('no time')
+  if (typeof title !== 'string') throw new Error('no title')
+  if (typeof content !== 'string') throw new Error('no content')
+  const c = typeof origin === 'string' && marker !== '' && origin.includes(marker) ? unwrapOutsideNews(content) : content
+  const plain = c.replace(TAG, '')
+  return {
+    create_time: time.substr(11, 5),
+    title,
+    content1: plain.replace(/&nbsp;/g, '').slice(0, 42),
+    content2: plain,
+    nowIndex: -1,
+  }
+}
+
+export async function pollWeekNews(store: ChangeStore): Promise<void> {
+  let answer: unknown
+  try {
+    answer = await getQuery('/news/seven_news/', { time: getNowDate(0), page: 1, num: 10 })
+  } catch {
+    return
+  }
+  if (!statusOk(answer)) return
+  const list: WeekNewsItem[] = []
+  for (const item of Array.isArray(answer.data) ? answer.data : []) {
+    try {
+      list.push(toWeekNewsItem(item))
+    } catch {
+      const name = isRecord(item) ? item.title : undefined
+      catchPush({ name, type: 'news_catch', detail: JSON.stringify({ error: {}, device: store.mobileInfo }) })
+    }
+  }
+  writeJson(GLOBAL.weekNewsList, list)
+}

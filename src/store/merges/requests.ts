@@ -1,0 +1,127 @@
+// Requests, membership notices, removals, member names and the blacklist.
+import { markRaw } from 'vue'
+import { getQuery } from '@/app/http'
+import type { ChangeStore } from '../index'
+import { CACHE, appendLog, cacheKey, readStoredMap, removeEntry, removeKey, updateMap } from '../cache'
+import { enrichRecord, isRecord } from '../enrich'
+import type {
+  BlackListEntry,
+  BlackSlotRecord,
+  ConversationSummary,
+  GroupMemberIndex,
+  GroupMemberInfo,
+  GroupMessageRecord,
+  InvitationRecord,
+  MembershipNotice,
+  RequestRecord,
+} from '../records'
+import { enrichOnce, slotRecord } from './messages'
+import { inOrder } from './order'
+
+/** getChangeList (by applicant) and getChangeListAg (by group). */
+export async function mergeRequest(store: ChangeStore, by: 'applicant_pk' | 'add_group_pk'): Promise<void> {
+  const record = slotRecord<InvitationRecord>(store.invMessage)
+  if (!record) return
+  const phone = store.setPhone
+  const data = await enrichRecord(record)
+  if (!data) return
+  const key = data[by]
+  if (typeof key !== 'string' || key === '') return
+  const map = updateMap<RequestRecord>(cacheKey(CACHE.requestIndex, phone), (m) => {
+    m[key] = data as RequestRecord
+  })
+  if (map) store.setNewFriend(markRaw({ ...map }))
+}
+
+/** getChangeinviteList and getChangeExitList: a notice appended to the group's log. */
+export function mergeNotice(store: ChangeStore, group: string, kind: 'invite' | 'exit'): void {
+  const notice = slotRecord<MembershipNotice>(kind === 'invite' ? store.inviteList : store.exitList)
+  if (!notice || typeof group !== 'string') return
+  const phone = store.setPhone
+  const logKey = cacheKey(CACHE.conversationLog, phone, group)
+  inOrder(logKey, enrichRecord(notice), (data) => {
+    if (!data) return
+    if (kind === 'invite' && isRecord(data.user)) data.user = { ...data.user, invitedname: data.user.nickname }
+    const log = appendLog(logKey, data, false)
+    if (log) store.setTalkAllList(markRaw([...log.data]))
+  })
+}
+
+function signalIndex(store: ChangeStore, phone: string): void {
+  const index = readStoredMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone))
+  store.setTalkAllList(index ? markRaw(index) : undefined)
+}
+
+export interface RemoveSteps {
+  /** also drop a pending request or invitation */
+  request: boolean
+}
+
+/** Removes a contact or group: its log, its entries, then signals the conversation index. */
+export function removeConversation(store: ChangeStore, key: string, steps: RemoveSteps): void {
+  if (typeof key !== 'string' || key === '') return
+  const phone = store.setPhone
+  removeKey(cacheKey(CACHE.conversationLog, phone, key))
+  removeEntry(cacheKey(CACHE.friendIndex, phone), key)
+  if (steps.request) removeEntry(cacheKey(CACHE.requestIndex, phone), key)
+  removeEntry(cacheKey(CACHE.conversationIndex, phone), key)
+  signalIndex(store, phone)
+}
+
+/** getBlackList: the blacklisted user's entry. */
+export async function mergeBlackList(store: ChangeStore, key: string): Promise<void> {
+  const record = slotRecord<BlackSlotRecord>(store.blackList)
+  if (!record) return
+  const phone = store.setPhone
+  const data = await enrichRecord(record)
+  if (!data || !key || typeof data.applicant_pk !== 'string') return
+  const user = isRecord(data.user) ? data.user : {}
+  const pub = data.applicant_pk
+  updateMap<BlackListEntry>(cacheKey(CACHE.blackList, phone), (map) => {
+    map[pub] = { pic: user.pic, pub_key: pub, nickname: user.nickname, ypname: user.ypname }
+  })
+}
+
+/** getAllInfoList: refreshes the sender's entry in the group's member index, from two answers. */
+export function refreshMember(store: ChangeStore, record: GroupMessageRecord): void {
+  if (!isRecord(record)) return
+  const group = record.receive_pk
+  const sender = record.applicant_pk
+  if (typeof group !== 'string' || typeof sender !== 'string') return
+  const phone = store.setPhone
+  const key = cacheKey(CACHE.groupMembers, phone, group)
+  const store1 = (entry: GroupMemberInfo) =>
+    updateMap<GroupMemberInfo>(key, (map) => {
+      map[sender] = entry
+    })
+  getQuery('/member/group_search/', { token: store.setToken, user_pk: store.setPublic, group_pk: group })
+    .then((answer) => {
+      if (!Array.isArray(answer)) return
+      const member = answer.find((m) => isRecord(m) && m.publickey === sender) as Record<string, unknown> | undefined
+      if (member) store1({ pic: member.pic as string, beizhu: member.beizhu as string, nickname: member.nickname as string })
+    })
+    .catch(() => {})
+  const fromSlot = slotRecord<GroupMessageRecord>(store.groupList) ?? record
+  enrichOnce(fromSlot)
+    .then((data) => {
+      if (!data || sender === '') return
+      const user = isRecord(data.user) ? data.user : {}
+      const stored = (readStoredMap<GroupMemberInfo>(key) as GroupMemberIndex | null)?.[String(data.applicant_pk)]
+      const entry: GroupMemberInfo = { pic: user.pic, nickname: user.nickname }
+      if (stored && typeof stored.beizhu === 'string' && stored.beizhu !== '') entry.beizhu = stored.beizhu
+      store1(entry)
+    })
+    .catch(() => {})
+}
+
+/** change_gname_messages: a member's card name in a group. */
+export function changeCardName(store: ChangeStore, group: unknown, member: unknown, name: unknown): void {
+  if (typeof group !== 'string' || typeof member !== 'string') return
+  const key = cacheKey(CACHE.groupMembers, store.setPhone, group)
+  const stored = readStoredMap<GroupMemberInfo>(key)
+  if (!stored || !stored[member]) return
+  updateMap<GroupMemberInfo>(key, (map) => {
+    if (!map[member]) return
+    map[member] = { ...map[member], beizhu: name as string }
+  })
+}
