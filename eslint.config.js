@@ -5,7 +5,11 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 const storageOwners = ['src/store/cache.ts', 'src/platform/**']
 const socketOwners = ['src/store/connection.ts', 'src/platform/**']
 
+// The names under which a page reaches its globals.
+const globalObjects = ['window', 'globalThis', 'self']
+
 const storageMessage = 'Use the cache module (src/store/cache.ts) for storage.'
+const markupMessage = 'Draw texts by interpolation; server markup only through src/widgets/SafeHtml.vue.'
 const socketMessage = 'The chat connection (src/store/connection.ts) owns the WebSocket.'
 
 export default defineConfigWithVueTs(
@@ -24,8 +28,9 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Tests may look into the storage itself to see what the app left there.
     files: ['src/**/*.{ts,vue}'],
-    ignores: storageOwners,
+    ignores: [...storageOwners, 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -34,8 +39,11 @@ export default defineConfigWithVueTs(
       ],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'localStorage', message: storageMessage },
-        { object: 'window', property: 'sessionStorage', message: storageMessage },
+        ...globalObjects.flatMap((object) => [
+          { object, property: 'localStorage', message: storageMessage },
+          { object, property: 'sessionStorage', message: storageMessage },
+        ]),
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML'].map((property) => ({ property, message: markupMessage })),
       ],
     },
   },
@@ -47,6 +55,7 @@ export default defineConfigWithVueTs(
         'error',
         { selector: "NewExpression[callee.name='WebSocket']", message: socketMessage },
         { selector: "MemberExpression[object.name='WebSocket']", message: socketMessage },
+        { selector: `MemberExpression[object.name=/^(${globalObjects.join('|')})$/][property.name='WebSocket']`, message: socketMessage },
       ],
     },
   },

@@ -63,7 +63,7 @@ export default defineConfig(({ mode }) => {
     build: { outDir: process.env.APP_OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
       benchmark: { include: ['src/**/*.bench.ts'] },
       restoreMocks: true,
     },
