@@ -40,7 +40,8 @@ export interface Fixture {
   friends: [string, string][]
   groups: GroupFixture[]
   communities: CommunityFixture[]
-  legacyAccounts: { phone: string; password: string; nickname: string }[]
+  /** accounts of the legacy account server; `uid` is the legacy id (U_ID), else one is derived */
+  legacyAccounts: { phone: string; password: string; nickname: string; uid?: number }[]
 }
 
 export const DEFAULT_FIXTURE: Fixture = {
@@ -116,7 +117,12 @@ export const DEFAULT_FIXTURE: Fixture = {
       members: ['13800000001'],
     },
   ],
-  legacyAccounts: [{ phone: '13900000001', password: 'old12345', nickname: '老用户' }],
+  legacyAccounts: [
+    { phone: '13900000001', password: 'old12345', nickname: '老用户', uid: 20001 },
+    { phone: '13900000002', password: 'old23456', nickname: '老股民', uid: 20002 },
+    // also a main-API user: its transfer is refused
+    { phone: '13800000003', password: 'old34567', nickname: '王五', uid: 20003 },
+  ],
 }
 
 /** The platform app key that user details carry (`ypappkey`) and the chat server's "/company/" calls expect as `com_key`. */
