@@ -11,7 +11,8 @@ export function shell(): Shell {
   return current
 }
 
-export function installShell(impl: Shell): Shell {
+/** Installs another shell (start-up in the hybrid app, or a test's fake) and hands it back. */
+export function installShell<T extends Shell>(impl: T): T {
   current = impl
   return impl
 }

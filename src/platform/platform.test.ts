@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { createWebShell } from './web'
+import { createFakeShell } from './fake'
+import { installShell, shell, ShellUnavailable } from './index'
+
+afterEach(() => {
+  localStorage.clear()
+})
+
+describe('web shell', () => {
+  test('keeps the session under its four key names in the origin storage', async () => {
+    const web = createWebShell()
+    expect(await web.credentials.get('setToken')).toBeNull()
+    await web.credentials.set('setToken', 't-1')
+    await web.credentials.set('setPhone', '13800000001')
+    await web.credentials.set('setPrivate', 'null')
+    expect(localStorage.getItem('setToken')).toBe('t-1')
+    expect(localStorage.getItem('setPhone')).toBe('13800000001')
+    // "null" is a stored text like any other; judging it is the session code's job
+    expect(await web.credentials.get('setPrivate')).toBe('null')
+  })
+
+  test('the services a browser lacks fail as a shell without the plugin would', async () => {
+    const web = createWebShell()
+    await expect(web.scanner.scan()).rejects.toBeInstanceOf(ShellUnavailable)
+    await expect(web.phoneBook.all()).rejects.toBeInstanceOf(ShellUnavailable)
+    await expect(web.installer.open('file:///x.apk')).rejects.toBeInstanceOf(ShellUnavailable)
+    await expect(web.social.wechatAuth()).rejects.toBeInstanceOf(ShellUnavailable)
+    await expect(web.push.setAlias('13800000001')).resolves.toBeUndefined()
+  })
+
+  test('offline listeners hear the browser event until they unsubscribe', () => {
+    const web = createWebShell()
+    const heard = vi.fn()
+    const stop = web.network.onOffline(heard)
+    window.dispatchEvent(new Event('offline'))
+    stop()
+    window.dispatchEvent(new Event('offline'))
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+})
+
+test('shell() gives the installed shell; the fake records calls and raises events', async () => {
+  const fake = installShell(createFakeShell())
+  expect(shell()).toBe(fake)
+  await shell().credentials.set('setToken', 'abc')
+  expect(fake.store.get('setToken')).toBe('abc')
+  expect(localStorage.getItem('setToken')).toBeNull()
+
+  const opened: string[] = []
+  const stop = shell().push.onOpen((k) => opened.push(k))
+  fake.emit.pushOpen('fans')
+  stop()
+  fake.emit.pushOpen('talk')
+  expect(opened).toEqual(['fans'])
+
+  await shell().files.download('http://d/x.apk', 'downloadedImage.apk')
+  expect(fake.calls).toContainEqual({ name: 'files.download', args: ['http://d/x.apk', 'downloadedImage.apk'] })
+})
