@@ -6,6 +6,7 @@ import './http'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { HelperPlugin } from './helpers'
+import htPage from '@/widgets/htPage.vue'
 import './global.css'
 
 const router = createAppRouter()
@@ -14,4 +15,11 @@ const app = createApp(App)
 app.use(router)
 app.use(pinia)
 app.use(HelperPlugin)
+app.component('htPage', htPage)
 app.mount('#app')
+
+declare module 'vue' {
+  interface GlobalComponents {
+    htPage: typeof htPage
+  }
+}
