@@ -139,7 +139,10 @@ describe('reset rule and mention', () => {
     await w.get('input').setValue('草稿')
     await w.get('input').trigger('blur')
     await sendButton(w).trigger('click')
-    await w.get('input').setValue('')
+    // typed away but not committed: only leaving the field resets
+    ;(w.get('input').element as HTMLInputElement).value = ''
+    await w.get('input').trigger('input')
+    expect(field(w).placeholder).toBe('回复 李四:')
     await w.get('input').trigger('blur')
     expect(field(w).placeholder).toBe('请输入消息内容...')
     await w.get('input').setValue('再写')
