@@ -100,3 +100,57 @@ export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 500
     await new Promise((r) => setTimeout(r, 50))
   }
 }
+
+// ---- chat server hook (see devserver/main/routes/kernelHook.ts)
+
+async function chatHook<T = unknown>(action: string, params: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(`${MAIN}/__test__/chat/${action}`, { method: 'POST', body: new URLSearchParams(params) })
+  const body = (await res.json()) as { result: string; data: T; message?: string }
+  if (!res.ok || body.result !== 'ok') throw new Error(`chat hook ${action}: ${body.message ?? res.status}`)
+  return body.data
+}
+
+export interface SocketEvent {
+  kind: 'open' | 'refused' | 'close'
+  phone?: string
+  key: string
+  at: number
+}
+
+/** Sends a frame to every open socket of the user; true when one was open. */
+export async function pushFrame(phone: string, frame: Record<string, unknown>): Promise<boolean> {
+  return (await chatHook<{ delivered: boolean }>('push', { phone, frame: JSON.stringify(frame) })).delivered
+}
+
+/** Closes the user's sockets (everyone's without a phone); the app may reconnect. */
+export async function closeSockets(phone?: string): Promise<number> {
+  return (await chatHook<{ closed: number }>('close', phone ? { phone } : {})).closed
+}
+
+/** Refuses (or accepts again) new sockets; open ones stay. */
+export async function refuseSockets(on = true): Promise<void> {
+  await chatHook('refuse', { on: on ? '1' : '0' })
+}
+
+/** The chat server goes down (refuses and closes every socket) or comes back up. */
+export async function chatDown(): Promise<void> {
+  await chatHook('down')
+}
+export async function chatUp(): Promise<void> {
+  await chatHook('up')
+}
+
+/** Socket history since the last reset: opens, refusals and closes. */
+export async function socketEvents(phone?: string): Promise<SocketEvent[]> {
+  return chatHook<SocketEvent[]>('events', phone ? { phone } : {})
+}
+
+/** Frames the app sent on its sockets since the last reset. */
+export async function sentFrames(phone?: string): Promise<{ phone: string; frame: Record<string, unknown>; at: number }[]> {
+  return chatHook('frames', phone ? { phone } : {})
+}
+
+/** A valid session of a seed user without going through the sign-in screen (for seedSession). */
+export async function standInSession(phone: string): Promise<{ token: string; phone: string; privateKey: string; publicKey: string }> {
+  return chatHook('session', { phone })
+}

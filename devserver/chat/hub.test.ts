@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startStandIn, type StandIn } from '../core/servers.ts'
+import { resetData } from '../data/db.ts'
+
+let s: StandIn
+let chat: string
+let main: string
+const open: WebSocket[] = []
+
+beforeAll(async () => {
+  s = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
+  chat = `ws://127.0.0.1:${s.ports.chat}`
+  main = `http://127.0.0.1:${s.ports.main}`
+})
+afterAll(async () => {
+  for (const w of open) w.close()
+  await s.close()
+})
+beforeEach(() => {
+  for (const w of open.splice(0)) w.close()
+  resetData()
+})
+
+const KEYS = { zhang: 'pri-zhangsan-3a7e', li: 'pri-lisi-9c4f', wang: 'pri-wangwu-7e2b' }
+const PUB = { zhang: 'pub-zhangsan-8f1c', li: 'pub-lisi-5b2d', wang: 'pub-wangwu-1d6a' }
+
+interface Client {
+  ws: WebSocket
+  frames: Record<string, unknown>[]
+  next(key: string): Promise<Record<string, unknown>>
+}
+
+function connect(key: string): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${chat}/ws/chat/${key}/`)
+    const frames: Record<string, unknown>[] = []
+    const waiters: { key: string; done(f: Record<string, unknown>): void }[] = []
+    ws.on('message', (d) => {
+      const f = JSON.parse(d.toString()) as Record<string, unknown>
+      frames.push(f)
+      for (const w of waiters.splice(0)) if (w.key in f) w.done(f)
+        else waiters.push(w)
+    })
+    const next = (k: string) =>
+      new Promise<Record<string, unknown>>((done) => {
+        const seen = frames.find((f) => k in f)
+        if (seen) done(seen)
+        else waiters.push({ key: k, done })
+      })
+    ws.on('open', () => {
+      open.push(ws)
+      resolve({ ws, frames, next })
+    })
+    ws.on('error', reject)
+  })
+}
+
+const send = (c: Client, frame: unknown) => c.ws.send(JSON.stringify(frame))
+const settle = () => new Promise((r) => setTimeout(r, 80))
+
+describe('chat hub', () => {
+  it('refuses an unknown private key and a server that is down', async () => {
+    await expect(connect('pri-unknown')).rejects.toThrow(/403/)
+    await fetch(`${main}/__test__/chat/down`, { method: 'POST' })
+    await expect(connect(KEYS.zhang)).rejects.toThrow(/503/)
+    await fetch(`${main}/__test__/chat/up`, { method: 'POST' })
+    await expect(connect(KEYS.zhang)).resolves.toBeTruthy()
+  })
+
+  it('routes a private message live, and holds it for an offline receiver until it connects', async () => {
+    const zhang = await connect(KEYS.zhang)
+    send(zhang, { send_messages: { message: '"先到"', receive_pk: PUB.li, interface_type: '1' } })
+    send(zhang, { send_messages: { message: '"后到"', receive_pk: PUB.li, interface_type: '1' } })
+    await settle()
+    const li = await connect(KEYS.li)
+    const old = (await li.next('old_message')).old_message as { messages: string; s_users: { public_key: string } }[]
+    expect(old.map((o) => o.messages)).toEqual(['"先到"', '"后到"'])
+    expect(old[0].s_users.public_key).toBe(PUB.zhang)
+    send(zhang, { send_messages: { message: '"在线"', receive_pk: PUB.li, interface_type: '1' } })
+    expect((await li.next('receive_messages')).receive_messages).toEqual({
+      interface_type: '1',
+      message: '"在线"',
+      receive_pk: PUB.li,
+      send_pk: PUB.zhang,
+    })
+  })
+
+  it('echoes a group message to every member, the sender included', async () => {
+    const [zhang, li] = await Promise.all([connect(KEYS.zhang), connect(KEYS.li)])
+    send(li, { send_messages: { message: '"大家好"', receive_pk: 'grp-touyan-6e1f', interface_type: '3' } })
+    for (const c of [zhang, li]) expect(((await c.next('receive_messages')).receive_messages as { send_pk: string }).send_pk).toBe(PUB.li)
+  })
+
+  it('answers the contact-list request with friends and groups frames', async () => {
+    const zhang = await connect(KEYS.zhang)
+    send(zhang, { request_change: 'f_list' })
+    expect((await zhang.next('friends')).friends).toEqual([{ public_key: PUB.li, user: { public_key: PUB.li, online: false, type: 'user' } }])
+    expect((await zhang.next('groups')).groups).toEqual([{ public_key: 'grp-touyan-6e1f', type: 'group' }])
+  })
+
+  it('turns a friend request into an invitation, dr_sum while offline, and the acceptance into contact frames', async () => {
+    const wang = await connect(KEYS.wang)
+    send(wang, { apply_messages: { add_chat_pk: PUB.zhang, add_group_pk: '', type: 'add_friend', interface_type: '5' } })
+    await settle()
+    const zhang = await connect(KEYS.zhang)
+    expect((await zhang.next('invited_information')).invited_information).toEqual([
+      { type: 'ac', applicant: { public_key: PUB.wang }, add_group: {} },
+    ])
+    expect((await zhang.next('dr_sum')).dr_sum).toBe(1)
+    send(zhang, { request_dread: 'apply' })
+    send(zhang, { chat_is_agree: { is_agree: '1', applicant_pk: PUB.wang } })
+    expect(((await zhang.next('friends')).friends as { public_key: string }).public_key).toBe(PUB.wang)
+    expect(((await wang.next('agree_information')).agree_information as { agree_user: unknown }).agree_user).toEqual({ public_key: PUB.zhang })
+    // the count was acknowledged: the next connection reports none
+    zhang.ws.close()
+    await settle()
+    const again = await connect(KEYS.zhang)
+    await settle()
+    expect(again.frames.some((f) => 'dr_sum' in f)).toBe(false)
+  })
+
+  it('invites into a group and announces the new member to the group', async () => {
+    const [zhang, wang] = await Promise.all([connect(KEYS.zhang), connect(KEYS.wang)])
+    send(zhang, { apply_messages: { add_chat_pk: PUB.wang, add_group_pk: 'grp-touyan-6e1f', interface_type: '7', type: 'add_group' } })
+    const inv = (await wang.next('invitation_messages')).invitation_messages as Record<string, string>
+    expect(inv).toMatchObject({ interface_type: '7', applicant_pk: PUB.zhang, add_group_pk: 'grp-touyan-6e1f' })
+    send(wang, { is_agree_messages: { is_agree: '1', add_group_pk: 'grp-touyan-6e1f', applicant_pk: PUB.zhang } })
+    expect((await wang.next('groups')).groups).toEqual({ public_key: 'grp-touyan-6e1f', type: 'group' })
+    expect((await zhang.next('addgroup_sucess_messages')).addgroup_sucess_messages).toEqual({
+      group_pk: 'grp-touyan-6e1f',
+      applicant_pk: PUB.zhang,
+      invated_user_pk: PUB.wang,
+    })
+  })
+
+  it('pushes a test frame to a user and ignores malformed client frames', async () => {
+    const li = await connect(KEYS.li)
+    li.ws.send('not json')
+    li.ws.send('[1,2]')
+    const res = await fetch(`${main}/__test__/chat/push`, {
+      method: 'POST',
+      body: new URLSearchParams({ phone: '13800000002', frame: JSON.stringify({ dr_sum: 4 }) }),
+    })
+    expect(((await res.json()) as { data: { delivered: boolean } }).data.delivered).toBe(true)
+    expect((await li.next('dr_sum')).dr_sum).toBe(4)
+  })
+})
+
+describe('member calls', () => {
+  it('echoes an enrichment record with the applicant card, and answers a bracketed contact list', async () => {
+    const list = encodeURIComponent(JSON.stringify({ applicant_pk: PUB.li, message: '"x"' }))
+    const got = (await (await fetch(`${main}/member/frlist/?list=${list}`)).json()) as { status: string; data: Record<string, unknown> }
+    expect(got).toEqual({ status: 'ok', data: { applicant_pk: PUB.li, message: '"x"', user: { pic: 'lisi.png', nickname: '李四', ypname: 'lisi', type: '个人' } } })
+    const posted = await fetch(`${main}/member/frlist/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `list[0][agree_user][public_key]=${PUB.li}&list[0][public_key]=${PUB.li}`,
+    })
+    const data = ((await posted.json()) as { data: Record<string, unknown>[] }).data
+    expect(data).toHaveLength(1)
+    expect(data[0]).toMatchObject({ public_key: PUB.li, type: 'user', agree_user: { public_key: PUB.li }, user: { nickname: '李四' } })
+  })
+
+  it.each([
+    ['/member/frlist/?list=not-json', 400],
+    ['/member/frlist/?list=%5B1%5D', 400],
+    ['/news/seven_news/?time=yesterday', 400],
+  ])('answers malformed input %s with %i JSON', async (path, code) => {
+    const res = await fetch(main + path)
+    expect(res.status).toBe(code)
+    expect(await res.json()).toHaveProperty('status', 'error')
+  })
+})
