@@ -19,7 +19,7 @@ async function openLegacySignIn(browser: Browser): Promise<{ page: Page; sockets
 }
 
 async function toastText(page: Page): Promise<string> {
-  return eventually(async () => (await page.locator('.tips').textContent())?.trim(), 3000, 'a toast')
+  return (await eventually(async () => (await page.locator('.tips').textContent())?.trim(), 3000, 'a toast')) ?? ''
 }
 
 describe('legacy sign-in', () => {
@@ -64,6 +64,7 @@ describe('legacy sign-in', () => {
       8000,
       'the chat socket of the moved account',
     )
+    assert.ok(socket)
     // An open socket is the one that carries the first frame: the ask for the contact list.
     await socket.waitForEvent('framesent', { timeout: 5000 })
     await page.context().close()
