@@ -7,12 +7,22 @@ const LEGACY_PHONE = '13900000002'
 const LEGACY_PASSWORD = 'old23456'
 
 /** A returning user: the first-run slides are done, so "/" forwards to the chat list. */
-async function openLegacySignIn(browser: Browser): Promise<{ page: Page; sockets: WebSocket[] }> {
+interface SeenSocket {
+  ws: WebSocket
+  /** frames the app sent on it, from the start */
+  sent: string[]
+}
+
+async function openLegacySignIn(browser: Browser): Promise<{ page: Page; sockets: SeenSocket[] }> {
   const ctx = await phone(browser)
   const page = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  const sockets: WebSocket[] = []
-  page.on('websocket', (ws) => sockets.push(ws))
+  const sockets: SeenSocket[] = []
+  page.on('websocket', (ws) => {
+    const seen: SeenSocket = { ws, sent: [] }
+    ws.on('framesent', (f) => seen.sent.push(String(f.payload)))
+    sockets.push(seen)
+  })
   await page.goto(APP_URL + '#/oldLogin')
   await page.getByPlaceholder('请输入手机号').waitFor()
   return { page, sockets }
@@ -59,14 +69,12 @@ describe('legacy sign-in', () => {
       data: { private: string; nickname: string }
     }
     assert.equal(detail.data.nickname, '老股民')
-    const socket = await eventually(
-      () => sockets.find((ws) => ws.url().endsWith(`/ws/chat/${detail.data.private}/`) && !ws.isClosed()),
+    // An open socket is one that has carried a frame: the first is the ask for the contact list.
+    await eventually(
+      () => sockets.find((s) => s.ws.url().endsWith(`/ws/chat/${detail.data.private}/`) && !s.ws.isClosed() && s.sent.length > 0),
       8000,
-      'the chat socket of the moved account',
+      'an open chat socket of the moved account',
     )
-    assert.ok(socket)
-    // An open socket is the one that carries the first frame: the ask for the contact list.
-    await socket.waitForEvent('framesent', { timeout: 5000 })
     await page.context().close()
   })
 
