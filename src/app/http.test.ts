@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createMainClient, encodeForm, encodeQuery, plainRequest } from './http'
+import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm } from './http'
 
 // A tiny server that answers by path, to see what the helpers really send and how they judge answers.
 let base = ''
@@ -84,6 +84,32 @@ describe('main client', () => {
     await expect(createMainClient(base).get('/silent')).rejects.toBeTruthy()
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
   }, 10000)
+})
+
+describe('getQuery and postForm', () => {
+  test('go through the one client: joined path, query and form as the servers read them', async () => {
+    const saved = mainClient.defaults.baseURL
+    mainClient.defaults.baseURL = base + '/'
+    try {
+      seen.length = 0
+      await expect(getQuery('member/frlist/', { list: { a: 1 }, none: undefined, empty: '' })).resolves.toEqual({ result: 'ok' })
+      await expect(postForm('core/login/', { phone: '13800000001', m: { k: ['x'] } })).resolves.toEqual({ result: 'ok' })
+      const query = new URL(seen[0].url, 'http://x')
+      expect(query.pathname).toBe('/member/frlist/')
+      expect([...query.searchParams.entries()]).toEqual([
+        ['list', '{"a":1}'],
+        ['empty', ''],
+      ])
+      expect(seen[1].url).toBe('/core/login/')
+      expect(seen[1].type).toBe('application/x-www-form-urlencoded;charset=UTF-8')
+      expect(seen[1].body).toBe('phone=13800000001&m%5Bk%5D%5B0%5D=x')
+      await expect(getQuery('/html')).rejects.toBeTruthy()
+    } finally {
+      mainClient.defaults.baseURL = saved
+    }
+    expect(mainClient.defaults.withCredentials).toBe(true)
+    expect(mainClient.defaults.timeout).toBe(5000)
+  })
 })
 
 describe('second request function', () => {
