@@ -1,6 +1,8 @@
 // The stored sign-in (token, phone and key pair in the phone's protected storage) and the two
 // ways a session ends: the user signs out, or the server no longer accepts the token.
 import type { Router } from 'vue-router'
+import { postForm, statusOk } from '@/app/http'
+import { settings } from '@/app/settings'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
 
@@ -11,6 +13,20 @@ export const SESSION_KEYS = {
   private: 'setPrivate',
   public: 'setPublic',
 } as const
+
+/** A mainland mobile number: 11 digits, "1", then 3 to 9. */
+export const PHONE_RULE = /^1[3-9]\d{9}$/
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_RULE.test(text)
+}
+
+/** The sign-up and reset pages end their flow by loading an address with one of these. */
+export const BROWSER_PAGE_MARKERS = ['mobile/close', 'mobile/done'] as const
+
+export function isClosingAddress(url: string): boolean {
+  return BROWSER_PAGE_MARKERS.some((marker) => url.includes(marker))
+}
 
 /** The text stored under every key once a session has ended. */
 export const ENDED = 'null'
@@ -121,4 +137,74 @@ export async function endExpiredSession(store: ChangeStore): Promise<void> {
   closeSocket(store)
   await stored
   deleteAlias()
+}
+
+// ---------------------------------------------------------------- scanned codes
+// A scanned text is outside input: it is read as one of two known forms or ignored, and
+// nothing of it is opened or drawn as markup.
+
+export type ScannedCode =
+  | { kind: 'ticket'; only: string; url: string }
+  | { kind: 'profile'; ypname: string }
+  | { kind: 'none' }
+
+const NONE: ScannedCode = { kind: 'none' }
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** A web-login ticket {only, url} whose url is on the main API's or the download host's origin. */
+function readTicket(text: string): ScannedCode | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const { only, url } = value as Record<string, unknown>
+  if (typeof only !== 'string' || only === '' || typeof url !== 'string') return null
+  const origin = originOf(url)
+  const trusted = [originOf(settings.mainApiBase), originOf(settings.downloadBase)]
+  return origin !== null && trusted.includes(origin) ? { kind: 'ticket', only, url } : NONE
+}
+
+/** A user's QR code: the main API's sign-up page with `?ypname=`. */
+function readProfileCode(text: string): ScannedCode | null {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return null
+  }
+  if (url.origin !== originOf(settings.mainApiBase) || url.pathname.replace(/\/$/, '') !== '/core/phone_sign') return null
+  const ypname = url.searchParams.get('ypname') ?? ''
+  return /^[\w.-]{1,64}$/.test(ypname) ? { kind: 'profile', ypname } : null
+}
+
+export function readScan(text: string): ScannedCode {
+  return readTicket(text) ?? readProfileCode(text) ?? NONE
+}
+
+/** The account type of an ID name ("个人" for a person), or null when no account matches. */
+export async function lookUpProfileType(ypname: string, token: string): Promise<string | null> {
+  for (const type of ['1', '2']) {
+    try {
+      const answer = await postForm('/member/lookupuser/', { ypphone: ypname, token, type })
+      if (statusOk(answer)) {
+        const detail = (answer.data as { detail?: { type?: { classify?: unknown } } } | undefined)?.detail
+        const classify = detail?.type?.classify
+        return typeof classify === 'string' ? classify : ''
+      }
+    } catch {
+      return null
+    }
+  }
+  return null
 }
