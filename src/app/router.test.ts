@@ -150,8 +150,8 @@ describe('route table', () => {
     const record = records.find((r) => r.path === path && (r.name ?? null) === name)
     expect(record, `no route ${path} ${name}`).toBeDefined()
     expect(record!.meta.index).toBe(depth)
-    const parentRecord = records.find((r) => r.children.some((c) => c.components?.default === record!.components?.default && (c.name ?? null) === name))
-    expect(parentRecord?.path ?? null).toBe(parent)
+    const chain = router.resolve(path).matched
+    expect(chain[chain.indexOf(record!) - 1]?.path ?? null).toBe(parent)
     expect(await componentName(record!)).toBe(component)
   })
 

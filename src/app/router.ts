@@ -199,25 +199,29 @@ export function routeParams(): RouteParams {
 }
 
 /**
- * vue-router throws at once for a route name outside the table. A screen asking for such a name
- * (the root's dialog button asks for an empty one) must not take the app down, so the navigation
- * is refused with a warning and the current screen stays.
+ * vue-router throws at once for a route name outside the table, and takes an empty name as "this
+ * route again, without its query". A screen asking for such a name (the root's dialog button asks
+ * for an empty one) must neither take the app down nor reload the screen, so the navigation is
+ * refused with a warning and the current screen stays.
  */
 function refuseUnknownNames(router: Router): void {
   for (const method of ['push', 'replace'] as const) {
     const navigate = router[method].bind(router)
     router[method] = (to: RouteLocationRaw) => {
+      if (typeof to === 'object' && 'name' in to && !to.name) return refuse(to)
       try {
         return navigate(to)
       } catch (error) {
-        if (isNavigationFailure(error) && (error as { type?: unknown }).type === MATCHER_NOT_FOUND) {
-          console.warn('No route for', to)
-          return Promise.resolve(undefined)
-        }
+        if (isNavigationFailure(error) && (error as { type?: unknown }).type === MATCHER_NOT_FOUND) return refuse(to)
         throw error
       }
     }
   }
+}
+
+function refuse(to: RouteLocationRaw): Promise<undefined> {
+  console.warn('No route for', to)
+  return Promise.resolve(undefined)
 }
 
 /** vue-router's error type for a location that no route matches */
