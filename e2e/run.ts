@@ -77,7 +77,10 @@ const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'bui
   env,
   stdio: 'inherit',
 })
-if (build.status !== 0) process.exit(build.status ?? 1)
+if (build.status !== 0) {
+  rmSync(outDir, { recursive: true, force: true })
+  process.exit(build.status ?? 1)
+}
 
 const standIn = await startStandIn(ports)
 const app = await serveStatic(outDir, appPort)
@@ -97,8 +100,19 @@ const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-conc
     E2E_DOWNLOAD: env.VITE_DOWNLOAD_BASE,
   },
 })
+async function finish(code: number): Promise<never> {
+  app.close()
+  await standIn.close()
+  rmSync(outDir, { recursive: true, force: true })
+  process.exit(code)
+}
+
+// Ctrl-C: stop the tests and leave no build output or servers behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    child.kill(signal)
+    void finish(130)
+  })
+
 const code: number = await new Promise((res) => child.on('exit', (c) => res(c ?? 1)))
-app.close()
-await standIn.close()
-rmSync(outDir, { recursive: true, force: true })
-process.exit(code)
+await finish(code)
