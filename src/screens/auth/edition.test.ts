@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+
+vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+
+import { getQuery } from '@/app/http'
+import { settings } from '@/app/settings'
+import edition from './edition.vue'
+import oneLogin from './oneLogin.vue'
+
+const getMock = vi.mocked(getQuery)
+const Blank = defineComponent({ render: () => null })
+
+function appRouter() {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'edition', component: edition },
+      { path: '/oneLogin', name: 'oneLogin', component: oneLogin },
+      { path: '/chat', name: 'chat', component: Blank },
+      { path: '/chatRoom', name: 'chatRoom', component: Blank },
+    ],
+  })
+}
+
+const App = defineComponent({ template: '<router-view />' })
+
+async function start() {
+  const router = appRouter()
+  await router.push('/')
+  const wrapper = mount(App, { global: { plugins: [router] } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  getMock.mockReset()
+  getMock.mockResolvedValue({ result: 'ok', data: [{ image: '/s/1.svg' }, { image: '/s/2.svg' }, { image: '/s/3.svg' }] })
+})
+
+describe('start route', () => {
+  test.each([
+    ['no flag', undefined, '/oneLogin'],
+    ['"1"', '1', '/oneLogin'],
+    ['"null"', 'null', '/oneLogin'],
+    ['"0"', '0', '/chat'],
+  ])('loginOne %s forwards to %s', async (_n, flag, target) => {
+    if (flag !== undefined) localStorage.setItem('loginOne', flag)
+    const { router } = await start()
+    expect(router.currentRoute.value.path).toBe(target)
+    expect(localStorage.getItem('edition')).toBe('1')
+    expect(localStorage.getItem('loginOne')).toBe('0')
+  })
+
+  test('first run replaces the root; later runs push the chat list over it', async () => {
+    const router = appRouter()
+    await router.push('/')
+    const push = vi.spyOn(router, 'push')
+    const replace = vi.spyOn(router, 'replace')
+    mount(App, { global: { plugins: [router] } })
+    await flushPromises()
+    expect(replace).toHaveBeenCalledWith('/oneLogin')
+    expect(push).not.toHaveBeenCalled()
+    // the next start: back from the chat list returns to "/", which pushes the chat list again
+    const later = appRouter()
+    await later.push('/')
+    const laterPush = vi.spyOn(later, 'push')
+    mount(App, { global: { plugins: [later] } })
+    await flushPromises()
+    expect(laterPush).toHaveBeenCalledWith('/chat')
+    later.back()
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(laterPush).toHaveBeenCalledTimes(2)
+    expect(later.currentRoute.value.path).toBe('/chat')
+  })
+})
+
+describe('first-run slides', () => {
+  test('ask for the "first" pictures; only the last slide shows "立即体验", which opens the chat list', async () => {
+    const { wrapper, router } = await start()
+    expect(getMock).toHaveBeenCalledWith('/core/imagelist/', { tag: 'first' })
+    const slides = wrapper.findAll('.one-login__slide')
+    expect(slides).toHaveLength(3)
+    expect(slides.map((s) => s.find('.one-login__go').exists())).toEqual([false, false, true])
+    expect(slides[0].find('img').attributes('src')).toBe(settings.mainApiBase + '/s/1.svg')
+    await slides[2].find('.one-login__go').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/chat')
+  })
+
+  test.each([
+    ['a refused list', () => getMock.mockResolvedValue({ result: 'error' })],
+    ['a failed request', () => getMock.mockRejectedValue(new Error('offline'))],
+  ])('%s opens the chat list', async (_n, arrange) => {
+    arrange()
+    const { router } = await start()
+    expect(router.currentRoute.value.path).toBe('/chat')
+  })
+
+  test('an empty list leaves a screen without pictures or button', async () => {
+    getMock.mockResolvedValue({ result: 'ok', data: [] })
+    const { wrapper, router } = await start()
+    expect(router.currentRoute.value.path).toBe('/oneLogin')
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('立即体验')
+  })
+})
