@@ -1,0 +1,141 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
+
+/** Records every slide class that appears on a screen, and where the screen stood 100 ms later. */
+function recordSlides(): void {
+  const w = window as unknown as { __slides: { cls: string; left: number }[] }
+  w.__slides = []
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const el = change.target as HTMLElement
+      for (const cls of Array.from(el.classList ?? [])) {
+        if (!/^slide-(left|right)-(enter|leave)-active$/.test(cls)) continue
+        if (w.__slides.some((s) => s.cls === cls)) continue
+        const entry = { cls, left: NaN }
+        w.__slides.push(entry)
+        setTimeout(() => (entry.left = el.getBoundingClientRect().left), 100)
+      }
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+}
+
+const slides = (page: Page) => page.evaluate(() => (window as unknown as { __slides: { cls: string; left: number }[] }).__slides.splice(0))
+const hashOf = (page: Page) => page.evaluate(() => location.hash)
+
+describe('root screen', () => {
+  let browser: Browser
+  before(async () => {
+    browser = await launch()
+  })
+  after(() => browser?.close())
+
+  test('a stored session is restored and opens the chat socket; the news poll runs at once', async () => {
+    await resetStandIn()
+    const session = await standInSession('13800000001')
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await seedSession(page, session)
+    await page.goto(APP_URL)
+    await eventually(async () => (await socketEvents('13800000001')).some((e) => e.kind === 'open'), 8000, 'socket open')
+    await eventually(async () => (await requestLog('/news/seven_news/')).length > 0, 5000, 'news poll')
+    await ctx.close()
+  })
+
+  test('without a stored session no socket opens', async () => {
+    await resetStandIn()
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto(APP_URL)
+    await page.waitForSelector('#root-screen')
+    await new Promise((r) => setTimeout(r, 1000))
+    // (the previous test's socket may still report its close)
+    assert.deepEqual((await socketEvents()).filter((e) => e.kind !== 'close'), [])
+    await ctx.close()
+  })
+
+  test('deeper slides left, back slides right, equal depth changes at once', async () => {
+    await resetStandIn()
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.addInitScript(recordSlides)
+    await page.goto(APP_URL + '#/trends')
+    await page.waitForSelector('.pending-title')
+    await slides(page)
+
+    // trends (1) → mailList (5)
+    await page.evaluate(() => (location.hash = '#/mailList'))
+    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '通讯录')
+    await page.waitForTimeout(450)
+    const deeper = await slides(page)
+    assert.deepEqual(deeper.map((s) => s.cls).sort(), ['slide-left-enter-active', 'slide-left-leave-active'])
+    // mid-way the new screen is still coming in from the right, the old one leaving to the left
+    assert.ok(deeper.find((s) => s.cls === 'slide-left-enter-active')!.left > 0)
+    assert.ok(deeper.find((s) => s.cls === 'slide-left-leave-active')!.left < 0)
+
+    await page.goBack()
+    await page.waitForTimeout(450)
+    const back = await slides(page)
+    assert.deepEqual(back.map((s) => s.cls).sort(), ['slide-right-enter-active', 'slide-right-leave-active'])
+    assert.ok(back.find((s) => s.cls === 'slide-right-enter-active')!.left < 0)
+    assert.equal(await hashOf(page), '#/trends')
+
+    // trends (1) → riches (1): no animation, the new screen is there at once
+    await page.evaluate(() => (location.hash = '#/riches'))
+    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '工具')
+    await page.waitForTimeout(450)
+    assert.deepEqual(await slides(page), [])
+    assert.equal(await page.locator('.pending-screen').count(), 1)
+    await ctx.close()
+  })
+
+  test('an agreement carrying script and handlers runs nothing', async () => {
+    await resetStandIn()
+    const planted = {
+      type: 'talk',
+      name: '<p>社群协议</p><img src=x onerror="window.__ran = (window.__ran || 0) + 1">',
+      content: '<p>第一条 遵守规则</p><script>window.__ran = 99</script><img src=x onerror=window.__ran=2><a href="javascript:window.__ran=3">链接</a>',
+    }
+    const hook = await fetch(`${MAIN}/__test__/agreement`, { method: 'POST', body: new URLSearchParams(planted) })
+    assert.equal(hook.status, 200)
+
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await page.goto(APP_URL + '#/trends')
+    await page.waitForSelector('.pending-title')
+
+    // The forms that place the agreement page come with their own screens; here the app's own
+    // registered page is drawn as a route with the agreement the stand-in serves.
+    await page.evaluate(async (main) => {
+      type VueApp = { component(name: string): unknown; config: { globalProperties: { $router: { addRoute(r: unknown): void; push(p: string): Promise<unknown> } } } }
+      const app = (document.getElementById('app') as unknown as { __vue_app__: VueApp }).__vue_app__
+      const answer = await (await fetch(`${main}/core/agreement/?type=talk`)).json()
+      const router = app.config.globalProperties.$router
+      router.addRoute({
+        path: '/agreement-check',
+        component: app.component('htPage'),
+        props: { content: { title: '服务协议', htName: answer.data.name, htContent: answer.data.content } },
+      })
+      await router.push('/agreement-check')
+    }, MAIN)
+    await page.waitForSelector('.ht-content')
+    await page.waitForTimeout(500)
+    await page.locator('.ht-content a').click()
+    await page.waitForTimeout(200)
+
+    assert.equal(await page.locator('.ht-title').textContent(), '服务协议')
+    assert.equal(await page.locator('.ht-name').textContent(), '社群协议')
+    assert.match((await page.locator('.ht-content').textContent()) ?? '', /第一条 遵守规则/)
+    const html = await page.locator('.ht-page').innerHTML()
+    assert.doesNotMatch(html, /onerror|<script|javascript:/)
+    assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
+    assert.deepEqual(dialogs, [])
+    await ctx.close()
+  })
+})
