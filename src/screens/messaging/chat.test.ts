@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { installShell } from '@/platform'
+import { createFakeShell } from '@/platform/fake'
+
+vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+
+import { getQuery, postForm } from '@/app/http'
+import { settings } from '@/app/settings'
+import { useChangeStore } from '@/store'
+import { encodeText, imagePayload, voicePayload } from '@/store/messageContent'
+import chat from './chat.vue'
+import { timeLabel } from './core/preview'
+
+const PHONE = '13800000001'
+const Blank = defineComponent({ render: () => null })
+
+// 2024-03-05 10:20 in UTC+8, built with local-time functions so the labels match the zone.
+const NOW = new Date(2024, 2, 5, 10, 20).getTime()
+const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime()
+
+const person = (name: string, pic: string, extra: Record<string, unknown> = {}) => ({ type: 'user', user: { nickname: name, pic }, ...extra })
+
+function seedConversations(index: Record<string, Record<string, unknown>>, logs: Record<string, unknown>) {
+  localStorage.setItem(`setTalkList${PHONE}`, JSON.stringify(index))
+  for (const [key, log] of Object.entries(logs)) localStorage.setItem(`setTalk${key}${PHONE}`, JSON.stringify(log))
+}
+
+function seedCommunities(count: number, last: (i: number) => Record<string, unknown> = (i) => ({ message: encodeText('社区' + i), create_time: at(2024, 3, 5, 9, i) })) {
+  const index: Record<string, unknown> = {}
+  for (let i = 0; i < count; i += 1) {
+    index['open-' + i] = { pub_key: 'open-' + i, name: '社区' + i, head: '/h' + i + '.png', type: true }
+    localStorage.setItem(`setOpenTalk${'open-' + i}${PHONE}`, JSON.stringify({ num: i, data: [last(i)] }))
+  }
+  localStorage.setItem(`setGroupTalkList${PHONE}`, JSON.stringify(index))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  setActivePinia(createPinia())
+  installShell(createFakeShell())
+  localStorage.clear()
+  vi.mocked(getQuery).mockResolvedValue({ result: 'error' })
+  vi.mocked(postForm).mockResolvedValue({ status: 'error' })
+  const store = useChangeStore()
+  store.setNowPhone(PHONE)
+  store.setNowToken('tok')
+  store.setNowYpname('zhangsan')
+})
+afterEach(() => vi.useRealTimers())
+
+async function screen() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/chat', name: 'chat', component: chat },
+      ...['talk', 'group', 'videoGroup', 'openList', 'newFriend', 'groupList', 'createGroup', 'searchFriend', 'login'].map((name) => ({ path: '/' + name, name, component: Blank })),
+    ],
+  })
+  await router.push('/chat')
+  const wrapper = mount(chat, { global: { plugins: [router] } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+const conversationRows = (w: Awaited<ReturnType<typeof screen>>['wrapper']) =>
+  w.findAll('[data-row="conversation"]').map((r) => ({
+    name: r.find('.chat-row__name').text(),
+    message: r.find('.chat-row__message').text(),
+    time: r.find('.chat-row__time').text(),
+    num: r.find('.chat-row__num').exists() ? r.find('.chat-row__num').text() : '',
+  }))
+
+describe('conversation rows', () => {
+  test('newest first, logs required, names, previews, times and unread counts', async () => {
+    seedConversations(
+      {
+        old: { ...person('老王', 'w.png'), public_key: 'old', message: imagePayload('a', 'b'), created: at(2024, 3, 1, 8, 0) },
+        grp: { type: 'group', writer: { nickname: '投研群', pic: '/g.png' }, public_key: 'grp', message: voicePayload('v', 2), created: at(2024, 3, 5, 9, 5) },
+        nolog: { ...person('无记录', 'n.png'), public_key: 'nolog', message: encodeText('hi'), created: at(2024, 3, 5, 10, 0) },
+        li: { ...person('李四', 'l.png', { beizhu: '老李' }), public_key: 'li', message: encodeText('<b>早</b>[[100]]'), created: at(2024, 3, 5, 10, 1) },
+        empty: { ...person('空备注', 'e.png', { beizhu: '' }), public_key: 'empty', message: 'not json', created: at(2024, 3, 4, 23, 59) },
+      },
+      { old: { num: 0, data: [] }, grp: { num: '2', data: [] }, li: { num: 3, data: [] }, empty: { num: 0, data: [] } },
+    )
+    const { wrapper } = await screen()
+    expect(conversationRows(wrapper)).toEqual([
+      { name: '老李', message: '<b>早</b>', time: '10:01', num: '3' },
+      { name: '投研群', message: '[语音]', time: '09:05', num: '2' },
+      { name: '空备注', message: 'not json', time: '2024-03-04', num: '' },
+      { name: '老王', message: '[图片]', time: '2024-03-01', num: '' },
+    ])
+    const first = wrapper.find('[data-row="conversation"]')
+    expect(first.find('b').exists()).toBe(false)
+    expect(first.find('.chat-row__message img').attributes('src')).toBe(settings.emoticonBase + '100.gif')
+    expect(first.find('.chat-row__picture').attributes('src')).toBe(settings.mainApiBase + '/upload/l.png')
+    expect(wrapper.findAll('.chat-row__picture')[1].attributes('src')).toBe(settings.mainApiBase + '/g.png')
+  })
+
+  test('rows open the one-to-one or the group chat', async () => {
+    seedConversations(
+      { g: { type: 'group', writer: {}, public_key: 'g', message: '', created: 2 }, u: { ...person('u', 'u'), public_key: 'u', message: '', created: 1 } },
+      { g: { num: 0, data: [] }, u: { num: 0, data: [] } },
+    )
+    const { wrapper, router } = await screen()
+    const rows = wrapper.findAll('[data-row="conversation"]')
+    await rows[0].trigger('click')
+    await flushPromises()
+    expect([router.currentRoute.value.name, router.currentRoute.value.query]).toEqual(['group', { public_key: 'g' }])
+    await router.push('/chat')
+    await rows[1].trigger('click')
+    await flushPromises()
+    expect([router.currentRoute.value.name, router.currentRoute.value.query]).toEqual(['talk', { public_key: 'u' }])
+  })
+
+  test('a swipe-delete removes exactly that row, its log and index entry, and signals', async () => {
+    const index = Object.fromEntries(['a', 'b', 'c'].map((k, i) => [k, { ...person(k, k), public_key: k, message: encodeText(k), created: 10 - i }]))
+    seedConversations(index, { a: { num: 0, data: [] }, b: { num: 0, data: [] }, c: { num: 0, data: [] } })
+    const { wrapper } = await screen()
+    await wrapper.findAll('.chat-home__conversations .left-slider__delete')[1].trigger('click')
+    await flushPromises()
+    expect(conversationRows(wrapper).map((r) => r.name)).toEqual(['a', 'c'])
+    expect(localStorage.getItem(`setTalkb${PHONE}`)).toBeNull()
+    expect(Object.keys(JSON.parse(localStorage.getItem(`setTalkList${PHONE}`)!))).toEqual(['a', 'c'])
+    expect(Object.keys(useChangeStore().talkList as object)).toEqual(['a', 'c'])
+  })
+
+  test('a talkList signal rebuilds the list', async () => {
+    const { wrapper } = await screen()
+    expect(conversationRows(wrapper)).toEqual([])
+    seedConversations({ n: { ...person('新朋友', 'p'), public_key: 'n', message: encodeText('你好'), created: NOW } }, { n: { num: 1, data: [] } })
+    useChangeStore().setTalkAllList([{ message: encodeText('你好') }])
+    await flushPromises()
+    expect(conversationRows(wrapper)).toEqual([{ name: '新朋友', message: '你好', time: '10:20', num: '1' }])
+  })
+})
+
+describe('community rows', () => {
+  test.each([
+    [3, 3, false],
+    [4, 3, true],
+  ])('%i joined communities draw %i rows, "查看更多": %s', async (count, drawn, more) => {
+    seedCommunities(count)
+    const { wrapper, router } = await screen()
+    expect(wrapper.findAll('[data-row="community"]')).toHaveLength(drawn)
+    expect(wrapper.find('.chat-home__more').exists()).toBe(more)
+    if (more) {
+      await wrapper.find('.chat-home__more').trigger('click')
+      await flushPromises()
+      expect([router.currentRoute.value.name, router.currentRoute.value.query]).toEqual(['openList', {}])
+    }
+  })
+
+  test('newest first; a last record without message hides the community; earlier days show date and time', async () => {
+    seedCommunities(3, (i) =>
+      i === 0 ? { is_incite: '邀请', create_time: NOW } : i === 1 ? { message: encodeText('昨天的'), create_time: at(2024, 3, 4, 8, 30) } : { message: encodeText('今天'), create_time: at(2024, 3, 5, 7, 0) },
+    )
+    const { wrapper, router } = await screen()
+    const rows = wrapper.findAll('[data-row="community"]')
+    expect(rows.map((r) => [r.find('.chat-row__name').text(), r.find('.chat-row__time').text()])).toEqual([
+      ['社区2', '07:00'],
+      ['社区1', '2024-03-04 08:30'],
+    ])
+    await rows[0].trigger('click')
+    await flushPromises()
+    expect([router.currentRoute.value.name, router.currentRoute.value.query]).toEqual(['videoGroup', { pub_key: 'open-2', queryName: '社区2' }])
+  })
+
+  test('a swipe-delete drops the index entry only, without a signal', async () => {
+    seedCommunities(2)
+    const { wrapper } = await screen()
+    const signal = useChangeStore().talkList
+    await wrapper.findAll('.chat-home__communities .left-slider__delete')[0].trigger('click')
+    expect(wrapper.findAll('[data-row="community"]')).toHaveLength(1)
+    expect(Object.keys(JSON.parse(localStorage.getItem(`setGroupTalkList${PHONE}`)!))).toEqual(['open-0'])
+    expect(localStorage.getItem(`setOpenTalkopen-1${PHONE}`)).not.toBeNull()
+    expect(useChangeStore().talkList).toBe(signal)
+  })
+})
+
+describe('entry state', () => {
+  test('clears the kept chat dot and shows my ID name', async () => {
+    useChangeStore().setNowRadius1(true)
+    const { wrapper } = await screen()
+    expect(useChangeStore().setRadius1).toBe(false)
+    expect(wrapper.find('.chat-home__me').text()).toBe('我的衡衡号：zhangsan')
+  })
+
+  test.each([
+    [0, false],
+    [3, true],
+  ])('readNum %i shows the request badge: %s', async (n, shown) => {
+    localStorage.setItem(`userAddList${PHONE}`, JSON.stringify({ a: { is_agree: false }, b: { is_agree: false }, c: { is_agree: false }, d: { is_agree: false }, e: { is_agree: false } }))
+    useChangeStore().setNowReadNum(n)
+    const { wrapper } = await screen()
+    const badge = wrapper.find('[data-badge="requests"]')
+    expect(badge.exists()).toBe(shown)
+    if (shown) expect(badge.text()).toBe('3')
+  })
+
+  test('"创建群聊" opens group creation without the group list', async () => {
+    const { wrapper, router } = await screen()
+    await wrapper.find('.chat-home__create').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('createGroup')
+  })
+})
+
+test.each([
+  [at(2024, 3, 5, 0, 5), false, '00:05'],
+  [at(2024, 3, 4, 23, 59), false, '2024-03-04'],
+  [at(2024, 3, 4, 23, 59), true, '2024-03-04 23:59'],
+  ['2024-03-05 08:00:00', false, '08:00'],
+  ['not a time', false, ''],
+])('time label of %s (community %s)', (created, community, label) => {
+  expect(timeLabel(created, community)).toBe(label)
+})
