@@ -70,6 +70,10 @@ describe('old_message', () => {
       frame({ old_message: items })
       await settled()
     },
-    { setup: () => Array.from({ length: 20 }, (_, i) => removeKey(cacheKey(CACHE.conversationLog, PHONE, `pub-${i}`))) },
+    {
+      setup: () => {
+        for (let i = 0; i < 20; i++) removeKey(cacheKey(CACHE.conversationLog, PHONE, `pub-${i}`))
+      },
+    },
   )
 })
