@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createWebShell } from './web'
+import { createWebShell, isWebAddress } from './web'
 import { createFakeShell } from './fake'
 import { installShell, shell, ShellUnavailable } from './index'
 
@@ -27,6 +27,26 @@ describe('web shell', () => {
     await expect(web.installer.open('file:///x.apk')).rejects.toBeInstanceOf(ShellUnavailable)
     await expect(web.social.wechatAuth()).rejects.toBeInstanceOf(ShellUnavailable)
     await expect(web.push.setAlias('13800000001')).resolves.toBeUndefined()
+  })
+
+  test.each([
+    ['https://example.cn/page', true],
+    ['http://127.0.0.1:7101/core/phone_sign', true],
+    ['/relative/page', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:x', false],
+  ])('the in-app browser opens %s: %s', (url, opens) => {
+    expect(isWebAddress(url)).toBe(opens)
+  })
+
+  test('a refused address opens no frame', () => {
+    const exit = vi.fn()
+    const win = createWebShell().browser.open('javascript:alert(1)', { onExit: exit })
+    expect(document.querySelector('iframe')).toBeNull()
+    win.close()
+    expect(exit).toHaveBeenCalledTimes(1)
   })
 
   test('offline listeners hear the browser event until they unsubscribe', () => {

@@ -5,7 +5,18 @@ import { ShellUnavailable, type BrowserOptions, type Recording, type RecordingEv
 /** Pages shown in the in-app browser post their address here, standing in for the shell's load events. */
 export const BROWSER_LOAD_MESSAGE = 'hh-browser-load'
 
+/** Only web pages are opened: a "javascript:" or "data:" address would run inside the app's origin. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 function openFrame(url: string, options: BrowserOptions = {}) {
+  if (!isWebAddress(url)) return { close: () => options.onExit?.() }
   const frame = document.createElement('iframe')
   frame.src = url
   frame.className = 'shell-browser'
@@ -100,7 +111,9 @@ export function createWebShell(): Shell {
     keyboard: { onShow: () => () => {}, onHide: () => () => {} },
     browser: {
       open: openFrame,
-      openSystem: (url) => void window.open(url, '_blank', 'noopener'),
+      openSystem: (url) => {
+        if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+      },
     },
     social: {
       wechatAuth: unavailable('WeChat'),
