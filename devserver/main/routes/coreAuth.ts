@@ -158,11 +158,4 @@ export function register(router: Router): void {
     }
     return json({ result: 'ok', data: ended })
   })
-
-  // A token for a seeded user without going through the sign-in screen.
-  router.post('/__test__/token', (req) => {
-    const user = userByPhone(fields(req).phone ?? '')
-    if (!user) return json({ result: 'error', message: 'no such user' }, 404)
-    return json({ result: 'ok', data: { token: issueToken(user.phone), phone: user.phone, privateKey: user.privateKey, publicKey: user.publicKey } })
-  })
 }
