@@ -44,7 +44,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   installShell(createFakeShell())
   localStorage.clear()
-  vi.mocked(getQuery).mockResolvedValue({ result: 'error' })
+  // the top bar's identity refresh fails quietly unless a test answers it
+  vi.mocked(getQuery).mockRejectedValue(new Error('offline'))
   vi.mocked(postForm).mockResolvedValue({ status: 'error' })
   const store = useChangeStore()
   store.setNowPhone(PHONE)
@@ -183,8 +184,13 @@ describe('community rows', () => {
 })
 
 describe('entry state', () => {
-  test('clears the kept chat dot and shows my ID name', async () => {
+  test('clears the kept chat dot and shows my ID name once the first refresh brings it', async () => {
     useChangeStore().setNowRadius1(true)
+    useChangeStore().setNowYpname('')
+    vi.spyOn(useChangeStore(), 'socket').mockImplementation(() => {})
+    vi.mocked(getQuery).mockImplementation(async (path: string) =>
+      path === '/core/userdetail/' ? { result: 'ok', data: { ypname: 'zhangsan', pic: 'z.png', private: 'pri', public: 'pub', phone: PHONE } } : { result: 'error' },
+    )
     const { wrapper } = await screen()
     expect(useChangeStore().setRadius1).toBe(false)
     expect(wrapper.find('.chat-home__me').text()).toBe('我的衡衡号：zhangsan')
