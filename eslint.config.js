@@ -64,4 +64,9 @@ export default defineConfigWithVueTs(
     files: ['src/widgets/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // Tests define small stand-in components inline.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )
