@@ -18,6 +18,6 @@ test('opens on the tapped picture; "查看原图" shows that page in full and le
 
   await wrapper.findAll('.pager__slide')[2].find('.pager__original').trigger('click')
   expect(srcs()[2]).toBe('http://m/big2.png')
-  expect(srcs().filter((s) => s.includes('small'))).toHaveLength(4)
+  expect(srcs().filter((s) => s?.includes('small'))).toHaveLength(4)
   expect(wrapper.findAll('.pager__original')).toHaveLength(4)
 })
