@@ -338,6 +338,9 @@ describe('message merges', () => {
     const summaries = readMap<{ message: string; created: string }>(key(CACHE.conversationIndex))
     expect(summaries.A).toMatchObject({ message: '"a1"', created: '2024-01-02 09:00:00' })
     expect(summaries.B).toMatchObject({ message: '"b1"' })
+    // One signal after the summaries, so that a chat list shows conversations that were new to it.
+    await vi.advanceTimersByTimeAsync(1)
+    expect(store.talkList).toMatchObject({ A: { message: '"a1"' }, B: { message: '"b1"' } })
     await settled()
     expect(readLog(key(CACHE.conversationLog, 'G')).data.map((r) => r.message)).toEqual(['"g1"'])
     expect(readText(key(CACHE.conversationLog, ME))).toBeNull()

@@ -39,12 +39,26 @@ export function enrichOnce<T extends object>(record: T): Promise<Enriched<T> | n
   return pending as Promise<Enriched<T> | null>
 }
 
-function summarise(phone: string, key: string, message: unknown, created: number | string): void {
+function summarise(phone: string, key: string, message: unknown, created: number | string): Record<string, ConversationSummary> | null {
   const entry = readMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone))[key]
-  if (!entry) return
-  updateMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone), (map) => {
+  if (!entry) return null
+  return updateMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone), (map) => {
     map[key] = { ...entry, message: message as string, created }
   })
+}
+
+// The deferred summaries of one offline list land about together; one signal after them lets the
+// chat list show the conversations that were new to it (the log's own signal came before them).
+let summarySignal: ReturnType<typeof setTimeout> | null = null
+
+function signalSummaries(store: ChangeStore, phone: string): void {
+  if (summarySignal !== null) return
+  summarySignal = setTimeout(() => {
+    summarySignal = null
+    if (store.setPhone !== phone) return
+    const index = readMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone))
+    store.setTalkAllList(markRaw(index))
+  }, 0)
 }
 
 function signalTalk(store: ChangeStore, data: ConversationRecord[] | undefined): void {
@@ -153,7 +167,7 @@ export function mergeOffline(store: ChangeStore, item: OfflineMessage): void {
   if (sender === me) return
   setTimeout(() => {
     try {
-      summarise(phone, sender, item.messages, item.create_time)
+      if (summarise(phone, sender, item.messages, item.create_time)) signalSummaries(store, phone)
     } catch {
       /* a refused write loses only this summary */
     }
