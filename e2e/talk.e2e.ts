@@ -243,14 +243,19 @@ describe('one-to-one chat between two phones', () => {
     for (const text of ['第一条', '第二条', '第三条']) await say(a.page, text)
     await eventually(async () => ((await hook('offline', { phone: B.phone })) as unknown[]).length === 3, 5000, 'three waiting items')
 
-    // B comes back straight into the conversation: the offline items arrive while it is open
+    // B comes back to the chat list: the conversation shows with its three unread messages
     b.page = await b.ctx.newPage()
-    await b.page.goto(APP_URL + talkTo(A))
+    await b.page.goto(APP_URL + '#/chat')
+    const row = rowOf(b.page, A.name)
+    await eventually(async () => (await row.locator('.chat-row__num').textContent({ timeout: 500 }))?.trim() === '3', 8000, 'the row with 3 unread')
+    assert.match((await row.textContent()) ?? '', /第三条/)
+
+    await row.tap()
     await b.page.locator('.msg__row--peer').nth(2).waitFor({ timeout: 8000 })
     const texts = await b.page.locator('.msg__row--peer .msg__bubble--text').allTextContents()
     assert.deepEqual(texts.map((t) => t.trim()), ['第一条', '第二条', '第三条'])
     const log = await b.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), `setTalk${A.publicKey}${B.phone}`)
-    assert.equal(log.num, 0, 'read while open')
+    assert.equal(log.num, 0, 'read once opened')
   })
 
   test('a send while the chat server is down shows pending and reaches the peer once it is back', async () => {
