@@ -134,9 +134,8 @@ describe('sign-in to the chat list', () => {
       8000,
       'the second message stored',
     )
-    if ((await page.locator('.nav-tab').count()) > 0) {
-      await page.locator('[data-tab="1"] .nav-tab__dot').waitFor()
-    }
+    await page.locator('[data-tab="1"] .nav-tab__dot').waitFor()
+    assert.equal(await page.locator('[data-tab="3"] .nav-tab__dot').count(), 0, 'the selected tab has none')
   })
 
   test('a password change signs out: "null" stored, socket closed and not reopened', async () => {
