@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { db, makeFriends, table, userByPrivateKey, userByPublicKey, type User } from '../data/db.ts'
+import { db, makeFriends, onReset, table, userByPrivateKey, userByPublicKey, type User } from '../data/db.ts'
 import type { GroupFixture } from '../data/fixtures.ts'
 
 type Frame = Record<string, unknown>
@@ -18,6 +18,13 @@ export interface SocketEvent {
 
 /** phone -> open sockets; kept across data resets, as the connections themselves are */
 const sockets = new Map<string, Set<WebSocket>>()
+
+// A reset is a fresh server: nobody stays connected, so a socket whose peer vanished without a
+// close cannot swallow the next test's messages as if its user were online.
+onReset(() => {
+  for (const set of sockets.values()) for (const ws of set) ws.terminate()
+  sockets.clear()
+})
 
 interface HubState {
   /** phone -> frames' items waiting for the user's next connection */
