@@ -60,7 +60,7 @@ export async function startStandIn(ports: Ports): Promise<StandIn> {
   for (const name of Object.keys(dirs) as ServerName[]) {
     const router = new Router()
     const mods = await loadModules(dirs[name])
-    for (const m of mods) m.register(router)
+    for (const m of mods) if (typeof m.register === 'function') m.register(router)
     const server = createServer({ name, router, onRequest: logRequest })
     for (const m of mods) m.attach?.(server)
     servers[name] = server

@@ -1,8 +1,8 @@
 // The download host: installers, the emoticon set and the market-quotes script of the stand-in.
 import type { Router } from '../core/http.ts'
+import { emoticonGif } from './gif.ts'
 
-// A 1×1 orange GIF; the app draws emoticons at 20 px, so every code shows as a small square.
-const EMOTICON = Buffer.from('R0lGODlhAQABAIAAAP/MAP///yH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
+const emoticons = new Map<number, Buffer>()
 
 const INSTALLER = Buffer.from('stand-in installer package\n')
 
@@ -35,7 +35,8 @@ export function register(router: Router): void {
   router.get('/emoticon/*', (req) => {
     const code = Number(/\/emoticon\/(\d+)\.gif\/$/.exec(req.path)?.[1])
     if (!(code >= 100 && code <= 204)) return { status: 404, body: 'no such emoticon' }
-    return { type: 'image/gif', body: EMOTICON, headers: { 'Cache-Control': 'max-age=86400' } }
+    if (!emoticons.has(code)) emoticons.set(code, emoticonGif(code))
+    return { type: 'image/gif', body: emoticons.get(code), headers: { 'Cache-Control': 'max-age=86400' } }
   })
   for (const path of ['/lmwdapk/hengheng.apk', '/hengheng/hengheng.apk'])
     router.get(path, () => ({ type: 'application/vnd.android.package-archive', body: INSTALLER }))
