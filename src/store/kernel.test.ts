@@ -244,6 +244,21 @@ describe('message merges', () => {
   })
 
   test.each([
+    ['nothing', null],
+    ['"null"', 'null'],
+  ])('with %s stored as FriendIndex, a private message leaves it so, and the next connection still asks', async (_n, stored) => {
+    localStorage.removeItem(key(CACHE.friendIndex))
+    if (stored !== null) writeText(key(CACHE.friendIndex), stored)
+    privateFrom('B', '"hi"')
+    await settled()
+    expect(readLog(key(CACHE.conversationLog, 'B')).num).toBe(1)
+    expect(readText(key(CACHE.friendIndex))).toBe(stored)
+    store.socket()
+    FakeSocket.last().open()
+    expect(FakeSocket.last().sent).toEqual([{ request_change: 'f_list' }])
+  })
+
+  test.each([
     ['refused', () => ({ status: 'error' })],
     ['failed', () => Promise.reject(new Error('offline'))],
   ])('an enrichment that is %s does not lose the message', async (_n, answer) => {

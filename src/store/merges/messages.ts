@@ -1,7 +1,7 @@
 // Merges of received messages into the conversation caches: private, group, community, offline.
 import { markRaw, toRaw } from 'vue'
 import type { ChangeStore } from '../index'
-import { CACHE, appendLog, cacheKey, readMap, updateMap } from '../cache'
+import { CACHE, KEEP, appendLog, cacheKey, readMap, updateMap } from '../cache'
 import { enrichRecord, isRecord } from '../enrich'
 import type {
   ContactEntry,
@@ -41,7 +41,10 @@ export function enrichOnce<T extends object>(record: T): Promise<Enriched<T> | n
 
 function summarise(phone: string, key: string, message: unknown, created: number | string): Record<string, ConversationSummary> | null {
   const entry = readMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone))[key]
-  if (!entry) return null
+  return entry ? writeSummary(phone, key, entry, message, created) : null
+}
+
+function writeSummary(phone: string, key: string, entry: ContactEntry, message: unknown, created: number | string): Record<string, ConversationSummary> | null {
   return updateMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone), (map) => {
     map[key] = { ...entry, message: message as string, created }
   })
@@ -88,15 +91,20 @@ export function mergePrivate(store: ChangeStore): void {
   inOrder(logKey, enrichRecord(record), (answer) => {
     const message = answer && answer.message !== undefined ? answer.message : record.message
     const user = answer && isRecord(answer.user) ? answer.user : null
-    if (user) {
-      updateMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone), (map) => {
-        const entry = map[sender]
-        if (!entry) return
-        map[sender] = { ...entry, user: { ...(isRecord(entry.user) ? entry.user : {}), pic: user.pic, nickname: user.nickname } }
-      })
-    }
+    // one read of the contact index serves both the refresh and the summary; a sender who is not
+    // a contact writes nothing there (an index written now would stop the next contact-list ask)
+    let entry: ContactEntry | undefined
+    updateMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone), (map) => {
+      const stored = map[sender]
+      if (!stored) return KEEP
+      if (!user) {
+        entry = stored
+        return KEEP
+      }
+      entry = map[sender] = { ...stored, user: { ...(isRecord(stored.user) ? stored.user : {}), pic: user.pic, nickname: user.nickname } }
+    })
     const now = Date.now()
-    summarise(phone, sender, message, now)
+    if (entry) writeSummary(phone, sender, entry, message, now)
     const log = appendLog(logKey, { message, s_users: { public_key: sender }, create_time: now, isMe: false }, true)
     signalTalk(store, log?.data)
   })

@@ -2,13 +2,12 @@
 import { markRaw } from 'vue'
 import { getQuery } from '@/app/http'
 import type { ChangeStore } from '../index'
-import { CACHE, appendLog, cacheKey, readStoredMap, removeEntry, removeKey, updateMap } from '../cache'
+import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, removeEntry, removeKey, updateMap } from '../cache'
 import { enrichRecord, isRecord } from '../enrich'
 import type {
   BlackListEntry,
   BlackSlotRecord,
   ConversationSummary,
-  GroupMemberIndex,
   GroupMemberInfo,
   GroupMessageRecord,
   InvitationRecord,
@@ -90,9 +89,10 @@ export function refreshMember(store: ChangeStore, record: GroupMessageRecord): v
   if (typeof group !== 'string' || typeof sender !== 'string') return
   const phone = store.setPhone
   const key = cacheKey(CACHE.groupMembers, phone, group)
-  const store1 = (entry: GroupMemberInfo) =>
+  const store1 = (entry: GroupMemberInfo, keepCardOf?: string) =>
     updateMap<GroupMemberInfo>(key, (map) => {
-      map[sender] = entry
+      const card = keepCardOf === undefined ? undefined : map[keepCardOf]?.beizhu
+      map[sender] = typeof card === 'string' && card !== '' ? { ...entry, beizhu: card } : entry
     })
   getQuery('/member/group_search/', { token: store.setToken, user_pk: store.setPublic, group_pk: group })
     .then((answer) => {
@@ -106,10 +106,7 @@ export function refreshMember(store: ChangeStore, record: GroupMessageRecord): v
     .then((data) => {
       if (!data || sender === '') return
       const user = isRecord(data.user) ? data.user : {}
-      const stored = (readStoredMap<GroupMemberInfo>(key) as GroupMemberIndex | null)?.[String(data.applicant_pk)]
-      const entry: GroupMemberInfo = { pic: user.pic, nickname: user.nickname }
-      if (stored && typeof stored.beizhu === 'string' && stored.beizhu !== '') entry.beizhu = stored.beizhu
-      store1(entry)
+      store1({ pic: user.pic, nickname: user.nickname }, String(data.applicant_pk))
     })
     .catch(() => {})
 }
@@ -117,11 +114,8 @@ export function refreshMember(store: ChangeStore, record: GroupMessageRecord): v
 /** change_gname_messages: a member's card name in a group. */
 export function changeCardName(store: ChangeStore, group: unknown, member: unknown, name: unknown): void {
   if (typeof group !== 'string' || typeof member !== 'string') return
-  const key = cacheKey(CACHE.groupMembers, store.setPhone, group)
-  const stored = readStoredMap<GroupMemberInfo>(key)
-  if (!stored || !stored[member]) return
-  updateMap<GroupMemberInfo>(key, (map) => {
-    if (!map[member]) return
+  updateMap<GroupMemberInfo>(cacheKey(CACHE.groupMembers, store.setPhone, group), (map) => {
+    if (!map[member]) return KEEP
     map[member] = { ...map[member], beizhu: name as string }
   })
 }
