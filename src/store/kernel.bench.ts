@@ -1,5 +1,5 @@
 // Cost of merging into logs of growing size, and of one 200-item offline frame.
-import { bench, describe, vi } from 'vitest'
+import { afterAll, bench, describe, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, echo } from './kernelFakes.test-support'
 
@@ -36,22 +36,46 @@ function seed(peer: string, size: number, group: boolean): void {
 
 const frame = (value: unknown) => onSocketMessage(store, null, JSON.stringify(value))
 
+// The bench table shows means; the median per message is kept here and printed at the end.
+const timings = new Map<string, number[]>()
+
+function timed(name: string, run: () => Promise<void>): () => Promise<void> {
+  const samples: number[] = []
+  timings.set(name, samples)
+  return async () => {
+    const start = performance.now()
+    await run()
+    samples.push(performance.now() - start)
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+afterAll(() => {
+  const lines = [...timings].filter(([, s]) => s.length > 0).map(([name, s]) => `  ${name.padEnd(52)} median ${median(s).toFixed(3)} ms  (${s.length} runs)`)
+  console.log(`\nMedians\n${lines.join('\n')}\n`)
+})
+
 for (const size of [100, 1000, 5000]) {
   describe(`log of ${size} records`, () => {
     bench(
       'private message',
-      async () => {
+      timed(`private message, log of ${size}`, async () => {
         frame({ receive_messages: { interface_type: '1', message: '"新消息"', receive_pk: 'pub-me', send_pk: 'pub-a' } })
         await settled()
-      },
+      }),
       { setup: () => seed('pub-a', size, false) },
     )
     bench(
       'group message',
-      async () => {
+      timed(`group message, log of ${size}`, async () => {
         frame({ receive_messages: { interface_type: '3', message: '"群消息"', receive_pk: 'grp-1', send_pk: 'pub-a' } })
         await settled()
-      },
+      }),
       { setup: () => seed('grp-1', size, true) },
     )
   })
@@ -66,10 +90,10 @@ describe('old_message', () => {
   }))
   bench(
     '200 private items from 20 peers, full dispatch',
-    async () => {
+    timed('old_message of 200 private items, whole dispatch', async () => {
       frame({ old_message: items })
       await settled()
-    },
+    }),
     {
       setup: () => {
         for (let i = 0; i < 20; i++) removeKey(cacheKey(CACHE.conversationLog, PHONE, `pub-${i}`))

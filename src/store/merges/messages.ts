@@ -65,7 +65,8 @@ function signalSummaries(store: ChangeStore, phone: string): void {
 }
 
 function signalTalk(store: ChangeStore, data: ConversationRecord[] | undefined): void {
-  if (data) store.setTalkAllList(markRaw([...data]))
+  // the log was just parsed, so its list is already a new one
+  if (data) store.setTalkAllList(markRaw(data))
 }
 
 /** Sender data the caches already hold, for a message whose enrichment failed. */
@@ -146,7 +147,7 @@ export function mergeCommunity(store: ChangeStore, community: string): void {
       }
     }
     const log = appendLog(logKey, data, true)
-    if (log) store.setOpenTalkAllList(markRaw([...log.data]))
+    if (log) store.setOpenTalkAllList(markRaw(log.data))
   })
 }
 

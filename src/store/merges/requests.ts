@@ -42,7 +42,7 @@ export function mergeNotice(store: ChangeStore, group: string, kind: 'invite' | 
     if (!data) return
     if (kind === 'invite' && isRecord(data.user)) data.user = { ...data.user, invitedname: data.user.nickname }
     const log = appendLog(logKey, data, false)
-    if (log) store.setTalkAllList(markRaw([...log.data]))
+    if (log) store.setTalkAllList(markRaw(log.data))
   })
 }
 
