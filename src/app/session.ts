@@ -1,7 +1,7 @@
 // The stored sign-in (token, phone and key pair in the phone's protected storage) and the two
 // ways a session ends: the user signs out, or the server no longer accepts the token.
 import type { Router } from 'vue-router'
-import { postForm, statusOk } from '@/app/http'
+import { postForm, resultOk, statusOk } from '@/app/http'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
@@ -73,6 +73,20 @@ export function hasStoredToken(session: Pick<StoredSession, 'setToken'>): boolea
 export async function storeSignIn(token: string, phone: string): Promise<void> {
   await set(SESSION_KEYS.token, token)
   await set(SESSION_KEYS.phone, phone)
+}
+
+/**
+ * The main API's sign-in call. On "ok" with a token the session is stored and committed and
+ * true comes back; a refusal gives false and changes nothing. A failed request rejects.
+ */
+export async function signInOnMainApi(store: ChangeStore, phone: string, password: string): Promise<boolean> {
+  const answer = await postForm('core/login/', { username: phone, password, ctype: store.cType })
+  const token = resultOk(answer) ? answer.token : undefined
+  if (typeof token !== 'string' || token === '') return false
+  await storeSignIn(token, phone)
+  store.setNowToken(token)
+  store.setNowPhone(phone)
+  return true
 }
 
 /** Written at every identity refresh. */
