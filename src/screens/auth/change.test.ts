@@ -91,6 +91,21 @@ describe('the change', () => {
     expect(toast(wrapper)).toBe('修改失败,请稍后再试')
   })
 
+  test.each([
+    ['a confirmation cut below 6 characters', 'confirm', 'abc1'],
+    ['a new password edited', 'password', 'xyz987654'],
+  ])('passwords agreed and then %s: refused, nothing sent', async (_n, field, value) => {
+    const { wrapper } = await screen()
+    await fill(wrapper, 'current', 'abc12345')
+    await fill(wrapper, 'password', 'abc123456')
+    await fill(wrapper, 'confirm', 'abc123456')
+    await fill(wrapper, field, value)
+    await wrapper.find('.password-form__submit').trigger('click')
+    await flushPromises()
+    expect(toast(wrapper)).toBe('请检查您的密码')
+    expect(postMock).not.toHaveBeenCalled()
+  })
+
   test('a change sends the stored phone and signs out after "确定"', async () => {
     const { wrapper, router } = await screen()
     await fill(wrapper, 'current', 'abc12345')

@@ -166,6 +166,18 @@ describe('the reset', () => {
     expect(toast(wrapper)).toBe('密码修改失败')
   })
 
+  test.each([
+    ['a confirmation cut below 6 characters', 'confirm', 'secr'],
+    ['a new password edited', 'password', 'secret-9'],
+  ])('passwords agreed and then %s: refused, nothing sent', async (_n, field, value) => {
+    const { wrapper } = await screen()
+    await fillAll(wrapper)
+    await change(wrapper, field, value)
+    await confirm(wrapper)
+    expect(toast(wrapper)).toBe('请检查您的密码')
+    expect(postMock.mock.calls.some((c) => c[0] === '/core/forgetpass/')).toBe(false)
+  })
+
   test('a code verified for my phone stops counting once the phone is edited', async () => {
     const { wrapper } = await screen()
     await fillAll(wrapper)
@@ -223,6 +235,20 @@ describe('getting a code', () => {
     expect(postMock.mock.calls.filter((c) => c[0] === '/core/message/')).toHaveLength(1)
     expect(await label(118_000)).toBe('1s')
     expect(await label(1000)).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('an SMS answer that arrives after the screen has gone starts no countdown', async () => {
+    vi.useFakeTimers()
+    let release: (v: unknown) => void = () => {}
+    const { wrapper } = await screen()
+    await typePhone(wrapper, MINE)
+    postMock.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    await codeButton(wrapper).trigger('click')
+    wrapper.unmount()
+    release({ result: 'ok' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(5000)
     expect(vi.getTimerCount()).toBe(0)
   })
 
