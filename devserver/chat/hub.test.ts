@@ -135,6 +135,20 @@ describe('chat hub', () => {
     })
   })
 
+  it.each([
+    ['a friend request', { chat_is_agree: { is_agree: '1', applicant_pk: PUB.wang } }, 'friends'],
+    ['a group invitation', { is_agree_messages: { is_agree: '1', add_group_pk: 'grp-touyan-6e1f', applicant_pk: PUB.zhang } }, 'groups'],
+  ])('accepts only %s that was really made', async (_n, accept, answer) => {
+    const wang = await connect(KEYS.wang)
+    send(wang, accept)
+    send(wang, { request_change: 'f_list' })
+    await wang.next('groups')
+    await settle()
+    const answers = wang.frames.filter((f) => answer in f).map((f) => f[answer])
+    // only the contact-list answer arrives: both lists empty, nothing gained by the forged acceptance
+    expect(answers).toEqual([[]])
+  })
+
   it('pushes a test frame to a user and ignores malformed client frames', async () => {
     const li = await connect(KEYS.li)
     li.ws.send('not json')

@@ -33,6 +33,8 @@ interface HubState {
   invited: Map<string, Frame[]>
   /** phone -> pending request count reported as dr_sum */
   pending: Map<string, number>
+  /** requests and invitations not yet accepted, as askedKey(): only these can be accepted */
+  asked: Set<string>
   /** phone -> phones the user blacklisted */
   black: Map<string, Set<string>>
   /** group key -> member phone -> card name */
@@ -53,6 +55,7 @@ const hub = () =>
     offline: new Map(),
     invited: new Map(),
     pending: new Map(),
+    asked: new Set(),
     black: new Map(),
     cards: new Map(),
     dropped: new Map(),
@@ -83,13 +86,23 @@ export function isOnline(phone: string): boolean {
   return (sockets.get(phone)?.size ?? 0) > 0
 }
 
-/** Sends a frame to every open socket of a user; false when the user has none. */
+/** Sends a frame to every open socket of a user; false when none is open (closing ones don't count). */
 export function pushTo(phone: string, frame: Frame): boolean {
   const set = sockets.get(phone)
   if (!set || set.size === 0) return false
   const text = JSON.stringify(frame)
-  for (const ws of set) if (ws.readyState === ws.OPEN) ws.send(text)
-  return true
+  let sent = false
+  for (const ws of set) {
+    if (ws.readyState !== ws.OPEN) continue
+    ws.send(text)
+    sent = true
+  }
+  return sent
+}
+
+/** Who asked whom, and for which group ('' for a friend request). */
+function askedKey(target: string, applicant: string, group = ''): string {
+  return `${target}\u0000${applicant}\u0000${group}`
 }
 
 function queueOffline(phone: string, item: Frame): void {
@@ -183,7 +196,8 @@ function onSend(me: User, value: unknown): void {
   }
 }
 
-function invite(target: User, frame: Frame, item: Frame): void {
+function invite(target: User, applicant: User, group: string, frame: Frame, item: Frame): void {
+  hub().asked.add(askedKey(target.phone, applicant.phone, group))
   raisePending(target.phone)
   if (!pushTo(target.phone, { invitation_messages: frame })) {
     const h = hub()
@@ -208,6 +222,8 @@ function onApply(me: User, value: unknown): void {
       if (!target || target.phone === me.phone || blacklisted(target.phone, me.phone)) return
       invite(
         target,
+        me,
+        '',
         { interface_type: '5', applicant_pk: me.publicKey, invated_user_pk: target.publicKey, type: 'add_friend' },
         { type: 'ac', applicant: { public_key: me.publicKey }, add_group: {} },
       )
@@ -227,6 +243,8 @@ function onApply(me: User, value: unknown): void {
         if (!target || group.members.includes(target.phone)) continue
         invite(
           target,
+          me,
+          group.publicKey,
           { interface_type: '7', applicant_pk: me.publicKey, invated_user_pk: target.publicKey, add_group_pk: group.publicKey, type: 'add_group' },
           { type: 'ag', applicant: { public_key: me.publicKey }, add_group: { public_key: group.publicKey } },
         )
@@ -326,6 +344,8 @@ function onAcceptFriend(me: User, value: unknown): void {
   if (!isRecord(value) || str(value.is_agree) !== '1') return
   const applicant = userByPublicKey(str(value.applicant_pk))
   if (!applicant || applicant.phone === me.phone) return
+  // only a request that was really made can be accepted
+  if (!hub().asked.delete(askedKey(me.phone, applicant.phone))) return
   makeFriends(me.phone, applicant.phone)
   pushTo(me.phone, { friends: contactRecord(applicant) })
   pushTo(applicant.phone, { agree_information: { agree_user: { public_key: me.publicKey }, applicant_pk: applicant.publicKey } })
@@ -336,6 +356,7 @@ function onAcceptGroup(me: User, value: unknown): void {
   const group = groupByKey(str(value.add_group_pk))
   const inviter = userByPublicKey(str(value.applicant_pk))
   if (!group || !inviter || !group.members.includes(inviter.phone)) return
+  if (!hub().asked.delete(askedKey(me.phone, inviter.phone, group.publicKey))) return
   if (!group.members.includes(me.phone)) group.members.push(me.phone)
   pushTo(me.phone, { groups: { public_key: group.publicKey, type: 'group' } })
   groupMembersPush(group, {
