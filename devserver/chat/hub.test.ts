@@ -177,6 +177,17 @@ describe('member calls', () => {
     expect(data[0]).toMatchObject({ public_key: PUB.li, type: 'user', agree_user: { public_key: PUB.li }, user: { nickname: '李四' } })
   })
 
+  it('ignores bracketed fields named like prototype slots', async () => {
+    const posted = await fetch(`${main}/member/frlist/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `list[0][__proto__][polluted]=1&list[0][constructor][prototype][polluted]=1&list[0][public_key]=${PUB.li}`,
+    })
+    const data = ((await posted.json()) as { data: Record<string, unknown>[] }).data
+    expect(data.map((c) => c.public_key)).toEqual([PUB.li])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
   it.each([
     ['/member/frlist/?list=not-json', 400],
     ['/member/frlist/?list=%5B1%5D', 400],

@@ -22,6 +22,8 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
 /** Rebuilds nested values from bracketed form keys: list[0][agree_user][public_key]. */
 export function unflatten(body: Record<string, string>, root: string): unknown {
   let out: unknown
@@ -29,6 +31,8 @@ export function unflatten(body: Record<string, string>, root: string): unknown {
     if (key !== root && !key.startsWith(root + '[')) continue
     const path = [...key.slice(root.length).matchAll(/\[([^\]]*)\]/g)].map((m) => m[1])
     if (path.length === 0) return value
+    // a field named like a prototype slot would reach into every object of the server
+    if (path.some((part) => UNSAFE_KEYS.has(part))) continue
     if (out === undefined) out = /^\d+$/.test(path[0]) ? [] : {}
     let node = out as Record<string, unknown>
     path.forEach((part, i) => {
