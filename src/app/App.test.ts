@@ -32,6 +32,7 @@ function testRouter(): Router {
       { path: '/', name: 'edition', component: screen('edition'), meta: { index: 1 } },
       { path: '/chat', name: 'chat', component: screen('chatinfo_index'), meta: { index: 1 } },
       { path: '/trends', name: 'trends', component: screen('trends'), meta: { index: 1 } },
+      { path: '/rich', name: 'rich', component: screen('rich'), meta: { index: 1 } },
       { path: '/talk', name: 'talk', component: screen('talk'), meta: { index: 9 } },
       { path: '/talkSwiper', name: 'talkSwiper', component: screen('imgSwiper'), meta: { index: 12 } },
       { path: '/myFans', name: 'myFans', component: screen('myFans'), meta: { index: 6 } },
@@ -258,5 +259,29 @@ describe('screens and transitions', () => {
     await router.push('/talk')
     expect(w.get('.screen-talk').text()).toBe('talk:0')
     expect(created).toMatchObject({ trends: 1, talk: 2 })
+  })
+
+  test('two kept screens, one after the other, each keep their own state', async () => {
+    const w = await start()
+    await router.push('/trends')
+    await w.get('.screen-trends').trigger('click')
+    await router.push('/rich')
+    expect(w.find('.screen-trends').exists()).toBe(false)
+    await w.get('.screen-rich').trigger('click')
+    await w.get('.screen-rich').trigger('click')
+    await router.push('/trends')
+    expect(w.get('.screen-trends').text()).toBe('trends:1')
+    await router.push('/rich')
+    expect(w.get('.screen-rich').text()).toBe('rich:2')
+    expect(created).toMatchObject({ trends: 1, rich: 1 })
+  })
+
+  test('an address outside the table shows no screen, and the next one shows again', async () => {
+    const w = await start()
+    await router.push('/trends')
+    await router.push('/noSuchScreen')
+    expect(w.find('button[class^="screen-"]').exists()).toBe(false)
+    await router.push('/trends')
+    expect(w.get('.screen-trends').text()).toBe('trends:0')
   })
 })
