@@ -514,6 +514,23 @@ describe('community caches', () => {
     expect(readMap(key(CACHE.openConversationIndex))).toEqual({ C2: index.C2 })
   })
 
+  it('the record listed last wins, and removals alone create no cache', async () => {
+    server.on('/member/opengroup_list/', {
+      result: 'ok',
+      data: [
+        { pub_key: 'C1', type: true },
+        { pub_key: 'C1', type: false },
+        { pub_key: 'C2', type: false },
+      ],
+    })
+    server.on('/member/user_opengroup/', { status: 'ok', data: [{ opengroup: { pub_key: 'C1' } }] })
+    await store.setOpenGroup()
+    await flush()
+    expect(readMap(key(CACHE.openGroupRecords))).toEqual({})
+    expect(readMap(key(CACHE.openGroupIndex))).toEqual({})
+    expect(readText(key(CACHE.openConversationIndex))).toBeNull()
+  })
+
   it('an "error" list changes nothing and asks no memberships', async () => {
     server.on('/member/opengroup_list/', { result: 'error' })
     await store.setOpenGroup()

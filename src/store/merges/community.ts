@@ -1,7 +1,7 @@
 // The community caches, reloaded at every (re)connection attempt.
 import { getQuery, statusOk } from '@/app/http'
 import type { ChangeStore } from '../index'
-import { CACHE, cacheKey, readMap, removeEntry, updateMap } from '../cache'
+import { CACHE, KEEP, cacheKey, readMap, updateMap } from '../cache'
 import { isRecord } from '../enrich'
 import { NEVER_TALKED, type OpenGroupEntry, type OpenGroupRecord } from '../records'
 
@@ -14,29 +14,38 @@ export async function reloadCommunities(store: ChangeStore): Promise<void> {
   }
   if (!isRecord(answer) || answer.result === 'error') return
   const phone = store.setPhone
-  const recordsKey = cacheKey(CACHE.openGroupRecords, phone)
-  const indexKey = cacheKey(CACHE.openGroupIndex, phone)
-  for (const item of Array.isArray(answer.data) ? answer.data : []) {
-    if (!isRecord(item) || typeof item.pub_key !== 'string') continue
-    const record = item as OpenGroupRecord
-    const key = record.pub_key
-    if (record.type === true) {
-      updateMap<OpenGroupRecord>(recordsKey, (map) => {
-        map[key] = record
-      })
-      updateMap<OpenGroupEntry>(indexKey, (map) => {
+  const listed = (Array.isArray(answer.data) ? answer.data : []).filter(
+    (item): item is OpenGroupRecord => isRecord(item) && typeof item.pub_key === 'string',
+  )
+  // the whole list is applied in one turn, so one read and one write per index keeps the write
+  // rule; the record listed last wins, and an index that is not stored is only created by an add
+  updateMap<OpenGroupRecord>(cacheKey(CACHE.openGroupRecords, phone), (map) => {
+    let changed = false
+    for (const record of listed) {
+      if (record.type === true) map[record.pub_key] = record
+      else if (!(record.pub_key in map)) continue
+      else delete map[record.pub_key]
+      changed = true
+    }
+    return changed ? map : KEEP
+  })
+  updateMap<OpenGroupEntry>(cacheKey(CACHE.openGroupIndex, phone), (map) => {
+    let changed = false
+    for (const record of listed) {
+      const key = record.pub_key
+      if (record.type === true) {
         const old = map[key]
         const entry: OpenGroupEntry = { ...record }
         if (old && old.created !== undefined && old.created !== null) entry.created = old.created
         else entry.created = NEVER_TALKED
         if (old && old.message !== undefined && old.message !== null) entry.message = old.message
         map[key] = entry
-      })
-    } else {
-      removeEntry(recordsKey, key)
-      removeEntry(indexKey, key)
+      } else if (!(key in map)) continue
+      else delete map[key]
+      changed = true
     }
-  }
+    return changed ? map : KEEP
+  })
   store.getUserOpen()
 }
 
@@ -50,16 +59,18 @@ export async function reloadMemberships(store: ChangeStore): Promise<void> {
   }
   if (!statusOk(answer) || !Array.isArray(answer.data) || answer.data.length === 0) return
   const phone = store.setPhone
-  const indexKey = cacheKey(CACHE.openGroupIndex, phone)
-  const joinedKey = cacheKey(CACHE.openConversationIndex, phone)
-  for (const membership of answer.data) {
-    const key = isRecord(membership) && isRecord(membership.opengroup) ? membership.opengroup.pub_key : undefined
-    if (typeof key !== 'string') continue
-    const entry = readMap<OpenGroupEntry>(indexKey)[key]
-    if (entry) {
-      updateMap<OpenGroupEntry>(joinedKey, (map) => {
-        map[key] = { ...entry }
-      })
-    } else removeEntry(joinedKey, key)
-  }
+  const index = readMap<OpenGroupEntry>(cacheKey(CACHE.openGroupIndex, phone))
+  updateMap<OpenGroupEntry>(cacheKey(CACHE.openConversationIndex, phone), (map) => {
+    let changed = false
+    for (const membership of answer.data as unknown[]) {
+      const key = isRecord(membership) && isRecord(membership.opengroup) ? membership.opengroup.pub_key : undefined
+      if (typeof key !== 'string') continue
+      const entry = index[key]
+      if (entry) map[key] = { ...entry }
+      else if (!(key in map)) continue
+      else delete map[key]
+      changed = true
+    }
+    return changed ? map : KEEP
+  })
 }
