@@ -90,6 +90,23 @@ describe('root screen', () => {
     await ctx.close()
   })
 
+  test('the kept tab pages follow one another and each is there again when revisited', async () => {
+    await resetStandIn()
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(APP_URL + '#/trends')
+    await page.waitForSelector('.pending-title')
+    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业']]) {
+      await page.evaluate((h) => (location.hash = '#/' + h), hash)
+      await page.waitForFunction((t) => document.querySelector('.pending-title')?.textContent === t, title, { timeout: 3000 })
+    }
+    assert.equal(await page.locator('.pending-screen').count(), 1)
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+
   test('an agreement carrying script and handlers runs nothing', async () => {
     await resetStandIn()
     const planted = {
