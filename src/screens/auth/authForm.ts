@@ -1,6 +1,7 @@
 // Pieces the sign-in, legacy sign-in, reset and change screens have in common: the toast, the
 // account web pages of the main API and the new-password pair.
 import { computed, ref, useTemplateRef } from 'vue'
+import { postForm, resultOk } from '@/app/http'
 import { settings } from '@/app/settings'
 import { isClosingAddress } from '@/app/session'
 import { shell, type BrowserWindow } from '@/platform'
@@ -15,6 +16,11 @@ export function useToast() {
     toast.value?.show()
   }
   return { message, say }
+}
+
+/** The main API's registration check; it answers "ok" when NO account has the phone. */
+export async function isRegistered(phone: string): Promise<boolean> {
+  return !resultOk(await postForm('/core/surephone/', { phone }))
 }
 
 /**
