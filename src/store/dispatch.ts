@@ -4,6 +4,7 @@ import type { ChangeStore } from './index'
 import { sendRaw } from './connection'
 import { isRecord } from './enrich'
 import { onContactsFrame } from './merges/contacts'
+import { startGroupMerge } from './merges/messages'
 import { removeConversation, changeCardName } from './merges/requests'
 import type { ExitNotice, GroupMessageRecord, IncomingKey, InviteNotice, OfflineMessage, PrivateMessageRecord } from './records'
 
@@ -172,18 +173,7 @@ export const DISPATCH: ReadonlyArray<readonly [IncomingKey, KeyHandler]> = [
       const me = store.setPublic
       if (type === '3') {
         const group = str(value.receive_pk)
-        if (!group || sender === undefined) return
-        const record: GroupMessageRecord = {
-          interface_type: '3',
-          message: value.message as string,
-          receive_pk: group,
-          create_time: Date.now(),
-          applicant_pk: sender,
-          isMe: sender === me,
-        }
-        store.setGroupTalk({ list: record })
-        store.getChangeGroupList(group)
-        store.getAllInfoList(record)
+        if (group && sender !== undefined) startGroupMerge(store, group, sender, value.message)
       } else if (type === '2') {
         store.setChangeInfo(true)
       } else if (sender !== undefined && store.ypPublic !== '' && sender === store.ypPublic) {

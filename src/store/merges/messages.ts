@@ -151,6 +151,21 @@ export function mergeCommunity(store: ChangeStore, community: string): void {
   })
 }
 
+/** A group message, live or offline: its record into the slot, then the log and member merges. */
+export function startGroupMerge(store: ChangeStore, group: string, sender: string, message: unknown): void {
+  const record: GroupMessageRecord = {
+    interface_type: '3',
+    message: message as string,
+    receive_pk: group,
+    create_time: Date.now(),
+    applicant_pk: sender,
+    isMe: sender === store.setPublic,
+  }
+  store.setGroupTalk({ list: record })
+  store.getChangeGroupList(group)
+  store.getAllInfoList(record)
+}
+
 /** handleOldMessage: one item of an `old_message` list. */
 export function mergeOffline(store: ChangeStore, item: OfflineMessage): void {
   if (!isRecord(item) || !isRecord(item.s_users) || typeof item.s_users.public_key !== 'string') return
@@ -160,17 +175,7 @@ export function mergeOffline(store: ChangeStore, item: OfflineMessage): void {
   if (isRecord(item.m_groups)) {
     const group = item.m_groups.public_key
     if (item.interface_type !== '3' || typeof group !== 'string') return
-    const record: GroupMessageRecord = {
-      interface_type: '3',
-      message: item.messages,
-      receive_pk: group,
-      create_time: Date.now(),
-      applicant_pk: sender,
-      isMe: sender === me,
-    }
-    store.setGroupTalk({ list: record })
-    store.getChangeGroupList(group)
-    store.getAllInfoList(record)
+    startGroupMerge(store, group, sender, item.messages)
     return
   }
   if (sender === me) return
