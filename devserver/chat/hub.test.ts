@@ -177,6 +177,16 @@ describe('member calls', () => {
     expect(data[0]).toMatchObject({ public_key: PUB.li, type: 'user', agree_user: { public_key: PUB.li }, user: { nickname: '李四' } })
   })
 
+  it('hands malformed news items set by a test to the app instead of failing', async () => {
+    const items = [{ title: '无时间' }, 5, { create_time: '2000-01-01 09:00:00', title: '旧闻' }]
+    await fetch(`${main}/__test__/chat/news`, { method: 'POST', body: new URLSearchParams({ items: JSON.stringify(items) }) })
+    const d = new Date()
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const res = await fetch(`${main}/news/seven_news/?time=${day}&page=1&num=10`)
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { data: unknown[] }).data).toEqual(items.slice(0, 2))
+  })
+
   it('ignores bracketed fields named like prototype slots', async () => {
     const posted = await fetch(`${main}/member/frlist/`, {
       method: 'POST',

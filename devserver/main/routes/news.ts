@@ -33,7 +33,10 @@ export function register(router: Router): void {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(time)) return json({ status: 'error', message: 'time 格式错误' }, 400)
     const size = Math.max(1, Math.min(50, Number(num) || 10))
     const from = (Math.max(1, Number(page) || 1) - 1) * size
-    const items = (newsItems().items ?? seed()).filter((n) => n.create_time.startsWith(time))
+    // items set by a test may be malformed on purpose: they go out as they are, for the app to reject
+    const items = (newsItems().items ?? seed()).filter(
+      (n: unknown) => typeof n !== 'object' || n === null || typeof (n as NewsItem).create_time !== 'string' || (n as NewsItem).create_time.startsWith(time),
+    )
     return status(items.slice(from, from + size))
   })
 }
