@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import WebSocket from 'ws'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, CHAT, MAIN, eventually, launch, phone, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
+import { APP_URL, CHAT, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
 
 const ZHANG = { phone: '13800000001', password: 'abc12345', publicKey: 'pub-zhangsan-8f1c', privateKey: 'pri-zhangsan-3a7e' }
 const LI = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', privateKey: 'pri-lisi-9c4f' }
@@ -195,6 +195,38 @@ describe('sign-in to the chat list', () => {
     await eventually(async () => (await page.locator('iframe.shell-browser').count()) === 0, 5000, 'the frame closed')
     assert.match(page.url(), /#\/login$/)
     await signInOnScreen(page, '13800000055', 'pass1234')
+    await page.waitForURL(/#\/chat$/)
+  })
+
+  test('a reset with an SMS code: the code checked for the phone goes with the reset, and the new password signs in', async () => {
+    const page = await newPage({ returning: true })
+    await page.goto(APP_URL + '#/forget')
+    const field = (name: string) => page.locator(`input[name=${name}]`)
+    // typed key by key: the registration check runs at the release of the 11th
+    await field('phone').pressSequentially(LI.phone)
+    await eventually(async () => (await requestLog('/core/surephone/')).length > 0, 3000, 'the registration check')
+    const codeButton = page.getByRole('button', { name: '获取验证码' })
+    await eventually(async () => {
+      await codeButton.tap()
+      return (await requestLog('/core/message/')).length > 0
+    }, 3000, 'the SMS code request')
+    await page.getByText(/^\d+s$/).waitFor()
+    const code = ((await (await fetch(`${MAIN}/__test__/sms?phone=${LI.phone}`)).json()) as { data: string }).data
+    await field('code').fill(code)
+    await field('password').tap()
+    await eventually(async () => (await requestLog('/core/message/')).some((e) => e.method === 'GET'), 3000, 'the code check')
+    await field('password').fill('fresh-pass1')
+    await field('confirm').tap()
+    await field('confirm').fill('fresh-pass1')
+    await field('confirm').blur()
+    await page.getByRole('button', { name: '确 定' }).tap()
+    await page.getByText('密码修改成功').waitFor()
+    const [reset] = await requestLog('/core/forgetpass/')
+    assert.deepEqual(reset.body, { username: LI.phone, newpassword: 'fresh-pass1', code })
+    await page.locator('.dialog__button').tap()
+    await page.waitForURL(/#\/login$/)
+    await field('code').waitFor({ state: 'detached' })
+    await signInOnScreen(page, LI.phone, 'fresh-pass1')
     await page.waitForURL(/#\/chat$/)
   })
 })
