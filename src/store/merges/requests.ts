@@ -29,7 +29,8 @@ export async function mergeRequest(store: ChangeStore, by: 'applicant_pk' | 'add
   const map = updateMap<RequestRecord>(cacheKey(CACHE.requestIndex, phone), (m) => {
     m[key] = data as RequestRecord
   })
-  if (map) store.setNewFriend(markRaw({ ...map }))
+  // the map was just parsed and written, so it is already a new one
+  if (map) store.setNewFriend(markRaw(map))
 }
 
 /** getChangeinviteList and getChangeExitList: a notice appended to the group's log. */
