@@ -91,20 +91,15 @@ export function openSocket(store: ChangeStore): void {
   try {
     ws = new WebSocket(socketAddress(store))
   } catch {
-    // an address the browser refuses: count it as a failed attempt
+    // an address the browser refuses: count it as a failed attempt; the old connection still goes
     store.setWebSocket('')
+    closeQuietly(old)
     scheduleRetry(store, null)
     return
   }
   // replaced first, so that the old connection's close event finds itself replaced
   store.setWebSocket(ws)
-  if (isSocket(old)) {
-    try {
-      old.close()
-    } catch {
-      /* already closed */
-    }
-  }
+  closeQuietly(old)
   ws.addEventListener('open', () => {
     if (store.setSocket !== ws) return
     state.openedAt.set(ws, Date.now())
@@ -113,6 +108,15 @@ export function openSocket(store: ChangeStore): void {
   })
   ws.addEventListener('close', () => onClose(store, ws))
   ws.addEventListener('message', (event: MessageEvent) => onSocketMessage(store, ws, event.data))
+}
+
+function closeQuietly(ws: unknown): void {
+  if (!isSocket(ws)) return
+  try {
+    ws.close()
+  } catch {
+    /* already closed */
+  }
 }
 
 function onClose(store: ChangeStore, ws: WebSocket): void {

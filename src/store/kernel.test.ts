@@ -596,6 +596,18 @@ describe('chat connection', () => {
     expect(store.myFriend).toEqual(asks ? [] : stored)
   })
 
+  it('an address the browser refuses still closes the connection it replaces', () => {
+    store.socket()
+    const first = FakeSocket.last()
+    first.open()
+    vi.stubGlobal('WebSocket', function Refused() {
+      throw new SyntaxError('bad address')
+    })
+    store.socket()
+    expect(first.readyState).toBe(3)
+    expect(store.setSocket).toBe('')
+  })
+
   it('a replaced connection neither asks for contacts when it opens nor reconnects when it closes', async () => {
     store.socket()
     const first = FakeSocket.last()
