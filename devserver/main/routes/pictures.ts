@@ -1,0 +1,39 @@
+// Pictures named by path under "/upload/": avatars, group and community heads of the seed data,
+// drawn as a coloured tile with the owner's first character.
+import type { Router } from '../../core/http.ts'
+import { db } from '../../data/db.ts'
+
+const COLOURS = ['#f5884a', '#4a90e2', '#50b37e', '#9b6bd6', '#e2574c', '#e0a030']
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function ownerName(file: string): string | undefined {
+  const d = db()
+  return (
+    d.users.find((u) => u.pic === file)?.nickname ??
+    d.groups.find((g) => g.head === file)?.name ??
+    d.communities.find((c) => c.head === file)?.name
+  )
+}
+
+export function avatarSvg(name: string): string {
+  const colour = COLOURS[[...name].reduce((n, c) => n + c.codePointAt(0)!, 0) % COLOURS.length]
+  const initial = escapeXml([...name][0] ?? '?')
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+    `<rect width="120" height="120" fill="${colour}"/>` +
+    `<text x="60" y="60" dy="0.35em" text-anchor="middle" font-size="56" fill="#fff" ` +
+    `font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${initial}</text></svg>`
+  )
+}
+
+export function register(router: Router): void {
+  router.get('/upload/*', (req) => {
+    const file = decodeURIComponent(req.path.replace(/^\/upload\/+/, '').replace(/\/$/, ''))
+    const name = ownerName(file)
+    if (!name) return { status: 404, json: { result: 'error', message: 'no such picture' } }
+    return { type: 'image/svg+xml', body: avatarSvg(name), headers: { 'Cache-Control': 'max-age=3600' } }
+  })
+}
