@@ -199,18 +199,22 @@ describe('the store signal', () => {
   test("another conversation's message leaves this chat and that count; this one's is drawn and read", async () => {
     const { wrapper } = await open()
     const drawn = () => wrapper.findAll('.msg').length
+    const scrolls = vi.spyOn(wrapper.find('.chat-view__area').element, 'scrollTo').mockImplementation(() => {})
 
     const other = appendLog(logKey(OTHER), { isMe: false, message: encodeText('别处'), create_time: Date.now() }, true)
     store.setTalkAllList(other!.data)
     await flushPromises()
     expect(drawn()).toBe(4)
     expect(read(logKey(OTHER)).num).toBe(3)
+    // nothing new here: a reader who scrolled up is not pulled to the end
+    expect(scrolls).not.toHaveBeenCalled()
 
     const mine = appendLog(logKey(PEER), { isMe: false, message: encodeText('新消息'), create_time: Date.now() }, true)
     store.setTalkAllList(mine!.data)
     await flushPromises()
     expect(drawn()).toBe(5)
     expect(wrapper.text()).toContain('新消息')
+    expect(scrolls).toHaveBeenCalled()
     expect(read(logKey(PEER)).num).toBe(0)
 
     // the index the store sends after a removal is not a list: ignored

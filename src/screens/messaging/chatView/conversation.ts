@@ -61,3 +61,10 @@ export function recordSent(ref: ConversationRef, message: string, echo: Conversa
   const log = appendLog<ConversationLog>(logKey(ref), echo, false)
   return log ? log.data : null
 }
+
+/** Whether a log read again holds what was drawn: same length, same last record. */
+export function sameLog(now: readonly ConversationRecord[], drawn: readonly ConversationRecord[]): boolean {
+  if (now === drawn) return true
+  if (now.length !== drawn.length) return false
+  return now.length === 0 || JSON.stringify(now[now.length - 1]) === JSON.stringify(drawn[drawn.length - 1])
+}
