@@ -117,6 +117,39 @@ describe('hold to talk', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  test('a second finger while recording starts no second recorder', async () => {
+    upload.mockResolvedValue('PAYLOAD')
+    const start = vi.spyOn(fake.recorder, 'start')
+    const { talk, sent } = host()
+    talk.touchStart(touch(500))
+    talk.touchStart(touch(480))
+    expect(start).toHaveBeenCalledTimes(1)
+    await holdAndRelease(talk, 0)
+    expect(sent).toEqual(['PAYLOAD'])
+  })
+
+  test('a clip released and followed by a new press within the wait is still sent; a cancelled one is not', async () => {
+    upload.mockResolvedValue('PAYLOAD')
+    const { talk, sent } = host()
+    for (const moveTo of [500, 399]) {
+      talk.touchStart(touch(500))
+      await vi.advanceTimersByTimeAsync(1000)
+      talk.touchMove(touch(moveTo))
+      talk.touchEnd()
+      const first = fake.recording!
+      first.events.onEnd({ name: first.fileName, uri: 'file:///rec/' + moveTo })
+      await vi.advanceTimersByTimeAsync(50)
+      // the next clip is started before the first one's file is taken
+      talk.touchStart(touch(500))
+      await vi.advanceTimersByTimeAsync(150)
+      expect(talk.state.value).toBe('send')
+      talk.reset()
+    }
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(upload).toHaveBeenCalledWith(expect.any(Blob), 1, 'tok')
+    expect(sent).toEqual(['PAYLOAD'])
+  })
+
   test('switching the input mode mid-recording gives the clip up', async () => {
     const { talk, sent } = host()
     talk.touchStart(touch(500))

@@ -31,6 +31,10 @@ interface Take {
   ticks: number
   timer: ReturnType<typeof setInterval> | null
   recording: Recording | null
+  /** the state when the finger left: a newer take may own the button by the time the file is there */
+  verdict?: TalkState
+  /** given up by a switch of the input mode */
+  abandoned?: boolean
 }
 
 function pageY(e: TouchEvent): number {
@@ -83,6 +87,8 @@ export function useHoldToTalk(host: HoldToTalkHost) {
 
   function touchStart(e: TouchEvent): void {
     e.preventDefault()
+    // a second finger while a clip is being recorded starts no second recorder
+    if (take && take.timer !== null) return
     state.value = 'send'
     startY = pageY(e)
     const fileName = Date.now() + '.m4a'
@@ -95,7 +101,8 @@ export function useHoldToTalk(host: HoldToTalkHost) {
           stopTick(t)
           const seconds = t.ticks / 10
           setTimeout(() => {
-            if (alive && state.value === 'send' && take === t) void deliver(t, file.uri, seconds)
+            const verdict = take === t ? state.value : t.verdict
+            if (alive && !t.abandoned && verdict === 'send') void deliver(t, file.uri, seconds)
             else {
               // Cancelled, or the input mode changed meanwhile: the clip is given up.
               if (alive && take === t) state.value = 'idle'
@@ -124,6 +131,7 @@ export function useHoldToTalk(host: HoldToTalkHost) {
   function touchEnd(): void {
     try {
       if (!take?.recording) throw new Error('no recorder')
+      if (take.timer !== null) take.verdict = state.value
       take.recording.stop()
     } catch {
       state.value = 'idle'
@@ -133,6 +141,7 @@ export function useHoldToTalk(host: HoldToTalkHost) {
   /** Back to idle (a switch of the input mode); a clip still being recorded is given up. */
   function reset(): void {
     state.value = 'idle'
+    if (take) take.abandoned = true
     if (take?.recording && take.timer !== null) {
       try {
         take.recording.stop()
