@@ -63,6 +63,20 @@ describe('kinds of records', () => {
   })
 })
 
+test.each([
+  ['an outside address', 'https://tracker.example/p.gif?who=me', `${settings.mainApiBase}/https://tracker.example/p.gif?who=me`],
+  ['a data address', 'data:image/gif;base64,R0lGOD', `${settings.mainApiBase}/data:image/gif;base64,R0lGOD`],
+  ['a path with a leading slash', '/imfile/a.jpg', `${settings.mainApiBase}/imfile/a.jpg`],
+])("a peer's payload naming %s loads only from the main API server", (_name, path, shown) => {
+  const { drawn, pictures } = buildDrawn([
+    { message: imagePayload(path, path), create_time: 1 },
+    { message: voicePayload(path, 1), create_time: 2 },
+  ])
+  expect(drawn[0]).toMatchObject({ uploadUrl: shown, sPic: shown })
+  expect(pictures[0]).toMatchObject({ uploadUrl: shown, sPic: shown })
+  expect(drawn[1]).toMatchObject({ voiceUrl: shown })
+})
+
 describe('typed text before sending', () => {
   test.each([
     ['blanks only', '   ', ''],

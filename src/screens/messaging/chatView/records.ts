@@ -1,7 +1,8 @@
 // Turning stored conversation records into what a chat screen draws: time lines, time labels,
 // the kind of each message and the numbering of its pictures. Nothing here is written back.
 import { changeDate, getNowDate, parseTime } from '@/app/helpers'
-import { payloadAddress, readContent, stripTags } from '@/store/messageContent'
+import { settings } from '@/app/settings'
+import { readContent, stripTags } from '@/store/messageContent'
 
 /** A stored record as any chat screen may find it (private, group or community). */
 export interface StoredRecord {
@@ -36,6 +37,14 @@ export type DrawnRecord =
   | (DrawnBase & { kind: 'text'; text: string })
   | (DrawnBase & { kind: 'image'; uploadUrl: string; sPic: string; nowImg: number })
   | (DrawnBase & { kind: 'voice'; voiceUrl: string; voiceTime: number | '' })
+
+/**
+ * Payload paths are files on the main API server. A peer's payload never names an outside
+ * address: whatever it holds is taken as a path there, so no other host sees who reads it.
+ */
+export function mediaAddress(path: string): string {
+  return settings.mainApiBase + '/' + path.replace(/^\/+/, '')
+}
 
 /** Records closer than this carry no time line of their own. */
 export const TIME_LINE_GAP_S = 120
@@ -77,11 +86,11 @@ export function buildDrawn(records: readonly StoredRecord[]): { drawn: DrawnReco
     }
     const content = readContent(record.message)
     if (content.kind === 'image') {
-      const picture = { uploadUrl: payloadAddress(content.uploadUrl), sPic: payloadAddress(content.sPic), isLook: true }
+      const picture = { uploadUrl: mediaAddress(content.uploadUrl), sPic: mediaAddress(content.sPic), isLook: true }
       drawn.push({ ...base, kind: 'image', uploadUrl: picture.uploadUrl, sPic: picture.sPic, nowImg: pictures.length })
       pictures.push(picture)
     } else if (content.kind === 'voice') {
-      drawn.push({ ...base, kind: 'voice', voiceUrl: payloadAddress(content.voiceUrl), voiceTime: content.voiceTime || '' })
+      drawn.push({ ...base, kind: 'voice', voiceUrl: mediaAddress(content.voiceUrl), voiceTime: content.voiceTime || '' })
     } else {
       drawn.push({ ...base, kind: 'text', text: content.text })
     }
