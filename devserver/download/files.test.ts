@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startStandIn, type StandIn } from '../core/servers.ts'
+import { expect, test } from 'vitest'
+import { useStandIn } from '../core/testing.ts'
 
-let standIn: StandIn
-let base = ''
-beforeAll(async () => {
-  standIn = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
-  base = `http://127.0.0.1:${standIn.ports.download}`
-})
-afterAll(() => standIn.close())
+const stand = useStandIn()
 
 test.each([
   ['100', 200],
@@ -17,7 +11,7 @@ test.each([
   ['205', 404],
   ['abc', 404],
 ])('emoticon %s answers %i', async (code, expected) => {
-  const res = await fetch(`${base}/emoticon/${code}.gif`)
+  const res = await fetch(`${stand.download}/emoticon/${code}.gif`)
   expect(res.status).toBe(expected)
   if (expected === 200) {
     expect(res.headers.get('content-type')).toBe('image/gif')
@@ -29,7 +23,7 @@ test.each([
 })
 
 test('the quotes script defines one global text per known symbol and skips junk', async () => {
-  const text = await (await fetch(`${base}/quotes/list.js?func=&list=s_sh000001,gb_$dji,bad;alert(1)`)).text()
+  const text = await (await fetch(`${stand.download}/quotes/list.js?func=&list=s_sh000001,gb_$dji,bad;alert(1)`)).text()
   expect(text).toContain('var hq_str_s_sh000001="上证指数,')
   expect(text).toContain('var hq_str_gb_$dji=')
   expect(text).not.toContain('alert')

@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startStandIn, type StandIn } from '../../core/servers.ts'
+import { describe, expect, test } from 'vitest'
+import { useStandIn } from '../../core/testing.ts'
 import { resetData } from '../../data/db.ts'
 
-let standIn: StandIn
-let base = ''
-beforeAll(async () => {
-  standIn = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
-  base = `http://127.0.0.1:${standIn.ports.main}`
-})
-afterAll(() => standIn.close())
-beforeEach(() => resetData())
+const stand = useStandIn()
 
-const get = async (path: string, query: Record<string, string> = {}) => (await fetch(`${base}${path}?${new URLSearchParams(query)}`)).json()
-const hook = (path: string, body: Record<string, string>) => fetch(base + path, { method: 'POST', body: new URLSearchParams(body) })
+const get = async (path: string, query: Record<string, string> = {}) => (await fetch(`${stand.main}${path}?${new URLSearchParams(query)}`)).json()
+const hook = (path: string, body: Record<string, string>) => fetch(stand.main + path, { method: 'POST', body: new URLSearchParams(body) })
 
 describe('edition check', () => {
   test.each([['app'], ['mingYu']])('"%s" offers nothing by default', async (name) => {

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startStandIn, type StandIn } from '../../core/servers.ts'
-import { resetData } from '../../data/db.ts'
+import { describe, expect, test } from 'vitest'
+import { useStandIn } from '../../core/testing.ts'
 
-let standIn: StandIn
-let base = ''
-beforeAll(async () => {
-  standIn = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
-  base = `http://127.0.0.1:${standIn.ports.main}`
-})
-afterAll(() => standIn.close())
-beforeEach(() => resetData())
+const stand = useStandIn()
 
 const post = async (path: string, body: Record<string, string>) =>
-  (await fetch(base + path, { method: 'POST', body: new URLSearchParams(body) })).json()
-const get = async (path: string, query: Record<string, string> = {}) => (await fetch(`${base}${path}?${new URLSearchParams(query)}`)).json()
+  (await fetch(stand.main + path, { method: 'POST', body: new URLSearchParams(body) })).json()
+const get = async (path: string, query: Record<string, string> = {}) => (await fetch(`${stand.main}${path}?${new URLSearchParams(query)}`)).json()
 const smsCode = async (phone: string) => (await get('/__test__/sms', { phone })).data as string
 
 describe('sign-in', () => {
@@ -68,11 +60,11 @@ describe('password reset', () => {
 })
 
 test('the sign-up page escapes what it echoes and creates an account after a right code', async () => {
-  const html = await (await fetch(base + '/core/phone_sign', { method: 'POST', body: new URLSearchParams({ phone: '13800000055', nickname: '<b>x</b>', step: 'code' }) })).text()
+  const html = await (await fetch(stand.main + '/core/phone_sign', { method: 'POST', body: new URLSearchParams({ phone: '13800000055', nickname: '<b>x</b>', step: 'code' }) })).text()
   expect(html).toContain('&lt;b&gt;x&lt;/b&gt;')
   expect(html).toContain('hh-browser-load')
   const code = await smsCode('13800000055')
-  const res = await fetch(base + '/core/phone_sign', {
+  const res = await fetch(stand.main + '/core/phone_sign', {
     method: 'POST',
     redirect: 'manual',
     body: new URLSearchParams({ phone: '13800000055', nickname: '新用户', password: 'pass1234', code, step: 'submit' }),

@@ -1,23 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startStandIn, type StandIn } from '../../core/servers.ts'
-import { resetData } from '../../data/db.ts'
+import { describe, expect, test } from 'vitest'
+import { useStandIn } from '../../core/testing.ts'
 import { follows } from './lookup.ts'
 
-let standIn: StandIn
-let base = ''
-beforeAll(async () => {
-  standIn = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
-  base = `http://127.0.0.1:${standIn.ports.main}`
-})
-afterAll(() => standIn.close())
-beforeEach(() => resetData())
+const stand = useStandIn()
 
 const post = async (path: string, body: Record<string, string>) => {
-  const res = await fetch(base + path, { method: 'POST', body: new URLSearchParams(body) })
+  const res = await fetch(stand.main + path, { method: 'POST', body: new URLSearchParams(body) })
   return { code: res.status, body: await res.json() }
 }
-const get = async (path: string, query: Record<string, string>) => (await fetch(`${base}${path}?${new URLSearchParams(query)}`)).json()
+const get = async (path: string, query: Record<string, string>) => (await fetch(`${stand.main}${path}?${new URLSearchParams(query)}`)).json()
 const signIn = async (phone: string) =>
   (await post('/core/login/', { username: phone, password: 'abc12345', ctype: 'ma' })).body.token as string
 
@@ -79,7 +71,7 @@ describe('account look-up by phone or ID name', () => {
   })
 
   test('a body that is not a form does not break the server', async () => {
-    const res = await fetch(base + '/member/lookupuser/', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"ypphone":' })
+    const res = await fetch(stand.main + '/member/lookupuser/', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"ypphone":' })
     expect(res.status).toBeLessThan(500)
     expect((await res.json()).status).not.toBe('ok')
   })

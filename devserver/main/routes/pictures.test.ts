@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startStandIn, type StandIn } from '../../core/servers.ts'
+import { expect, test } from 'vitest'
+import { useStandIn } from '../../core/testing.ts'
 import { avatarSvg } from './pictures.ts'
 
-let standIn: StandIn
-let base = ''
-beforeAll(async () => {
-  standIn = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
-  base = `http://127.0.0.1:${standIn.ports.main}`
-})
-afterAll(() => standIn.close())
+const stand = useStandIn()
 
 test.each([
   ['/upload/zhangsan.png', 200],
@@ -18,7 +12,7 @@ test.each([
   ['/upload/missing.png', 404],
   ['/upload/', 404],
 ])('%s answers %i', async (path, expected) => {
-  const res = await fetch(base + path)
+  const res = await fetch(stand.main + path)
   expect(res.status).toBe(expected)
   if (expected === 200) expect(res.headers.get('content-type')).toBe('image/svg+xml')
 })

@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
-import { startStandIn, type StandIn } from '../../core/servers.ts'
+import { expect, test } from 'vitest'
+import { useStandIn } from '../../core/testing.ts'
 import { resetData } from '../../data/db.ts'
 
-let standIn: StandIn
-let base = ''
-beforeAll(async () => {
-  standIn = await startStandIn({ main: 0, chat: 0, legacy: 0, download: 0 })
-  base = `http://127.0.0.1:${standIn.ports.main}`
-})
-afterAll(() => standIn.close())
-beforeEach(() => resetData())
+const stand = useStandIn()
 
-const judge = async (query: string) => (await fetch(`${base}/threeparty/judge/${query}`)).json()
-const makeTicket = async (only: string) => (await fetch(`${base}/__test__/ticket`, { method: 'POST', body: new URLSearchParams({ only }) })).status
-const stateOf = async (only: string) => (await (await fetch(`${base}/__test__/ticket?only=${only}`)).json()).data
+const judge = async (query: string) => (await fetch(`${stand.main}/threeparty/judge/${query}`)).json()
+const makeTicket = async (only: string) => (await fetch(`${stand.main}/__test__/ticket`, { method: 'POST', body: new URLSearchParams({ only }) })).status
+const stateOf = async (only: string) => (await (await fetch(`${stand.main}/__test__/ticket?only=${only}`)).json()).data
 
 test('a scan marks a waiting ticket as scanned; a second scan keeps it so', async () => {
   expect(await makeTicket('tk-0001')).toBe(200)
