@@ -278,6 +278,56 @@ describe('one-to-one chat between two phones', () => {
     assert.equal(await a.page.locator('.msg__row--me', { hasText: '断线时发的' }).count(), 1, 'sent once')
   })
 
+  test('a chat opened on a log with pictures and voice clips shows its last record once the pictures have loaded', async () => {
+    const session = (await hook('session', { phone: B.phone })) as { token: string }
+    const body = new FormData()
+    const png = noisyPng(240, 320)
+    body.append('bimage', new Blob([png], { type: 'image/png' }), 'a.png')
+    body.append('simage', new Blob([png], { type: 'image/png' }), 'blob')
+    body.append('token', session.token)
+    const up = (await (await fetch(`${MAIN}/threeparty/imimage/`, { method: 'POST', body })).json()) as { burl: string; surl: string }
+    const picture = JSON.stringify({ uploadUrl: up.burl, sPic: up.surl, isUpload_pic: true })
+    const voice = JSON.stringify({ voiceUrl: 'imfile/none.m4a', voiceTime: 2.3, isVoice: true })
+
+    const b = await person(B, '#/chat')
+    await b.page.evaluate(
+      ([key, peer, picture, voice]) => {
+        const start = Date.now() - 40 * 600000
+        const data = Array.from({ length: 40 }, (_, i) => ({
+          isMe: i % 2 === 0,
+          message: i % 5 === 0 ? picture : i % 7 === 0 ? voice : JSON.stringify('第' + i + '条'),
+          s_users: { public_key: peer },
+          create_time: start + i * 600000,
+        }))
+        data.push({ isMe: false, message: JSON.stringify('最后一条'), s_users: { public_key: peer }, create_time: Date.now() })
+        localStorage.setItem(key, JSON.stringify({ num: 0, data }))
+        location.hash = '#/talk?public_key=' + peer
+      },
+      [`setTalk${A.publicKey}${B.phone}`, A.publicKey, picture, voice] as const,
+    )
+    await eventually(
+      () =>
+        b.page.evaluate(() => {
+          // pictures load lazily: those in view
+          const seen = [...document.querySelectorAll<HTMLImageElement>('.msg__picture')].filter((i) => {
+            const r = i.getBoundingClientRect()
+            return r.bottom > 0 && r.top < innerHeight
+          })
+          return seen.length > 0 && seen.every((i) => i.complete && i.naturalWidth > 0)
+        }),
+      5000,
+      'the pictures in view loaded',
+    )
+    await b.page.waitForTimeout(300)
+    const place = await b.page.evaluate(() => {
+      const area = document.querySelector('.chat-view__area')!.getBoundingClientRect()
+      const last = [...document.querySelectorAll('.msg')].at(-1)!.getBoundingClientRect()
+      return { areaBottom: area.bottom, lastTop: last.top, lastBottom: last.bottom }
+    })
+    assert.ok(place.lastBottom <= place.areaBottom + 1 && place.lastTop >= 0, `the last record is in view: ${JSON.stringify(place)}`)
+    assert.equal((await b.page.locator('.msg__seconds').first().textContent())?.trim(), "2.3''")
+  })
+
   test('a chat with a 1,000-message log opens fast and scrolls smoothly', async () => {
     const b = await person(B, '#/chat')
     await connected(B)
