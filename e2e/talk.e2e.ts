@@ -282,8 +282,8 @@ describe('one-to-one chat between two phones', () => {
     const session = (await hook('session', { phone: B.phone })) as { token: string }
     const body = new FormData()
     const png = noisyPng(240, 320)
-    body.append('bimage', new Blob([png], { type: 'image/png' }), 'a.png')
-    body.append('simage', new Blob([png], { type: 'image/png' }), 'blob')
+    body.append('bimage', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+    body.append('simage', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'blob')
     body.append('token', session.token)
     const up = (await (await fetch(`${MAIN}/threeparty/imimage/`, { method: 'POST', body })).json()) as { burl: string; surl: string }
     const picture = JSON.stringify({ uploadUrl: up.burl, sPic: up.surl, isUpload_pic: true })

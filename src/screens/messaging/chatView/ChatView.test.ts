@@ -46,6 +46,8 @@ async function view() {
   let height = 1000
   Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => height })
   Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 500 })
+  // smooth scrolls land later on their own; only the jumps are looked at here
+  area.scrollTo = () => {}
   area.scrollTop = 0
   return { wrapper, area, grow: (h: number) => (height = h) }
 }
