@@ -78,9 +78,3 @@ export const EMOJI_CODES: readonly number[] = Array.from({ length: 105 }, (_, i)
 export function emojiToken(code: number): string {
   return `[[${code}]]`
 }
-
-/** Server paths inside chat payloads are shown under the main API with "/". */
-export function payloadAddress(path: string): string {
-  if (/^(https?:|blob:|data:)/.test(path)) return path
-  return settings.mainApiBase + '/' + path.replace(/^\/+/, '')
-}
