@@ -111,8 +111,10 @@ export function readLog<T extends StoredLog = StoredLog>(key: string): T {
   return asLog(readJson<unknown>(key, null)) as T
 }
 
+const emptyLog = (): StoredLog => ({ num: 0, data: [] })
+
 function asLog(value: unknown): StoredLog {
-  if (!isPlainRecord(value)) return { num: 0, data: [] }
+  if (!isPlainRecord(value)) return emptyLog()
   const log = value as Partial<StoredLog>
   if (!Array.isArray(log.data)) log.data = []
   if (log.num === undefined || log.num === null) log.num = 0
@@ -208,7 +210,7 @@ function dropOldest(log: StoredLog): boolean {
 export function appendLog<T extends StoredLog = StoredLog>(key: string, record: object, raise: boolean): T | null {
   return updateJson<StoredLog>(
     key,
-    () => ({ num: 0, data: [] }),
+    emptyLog,
     (value) => {
       const log = asLog(value)
       if (raise) log.num = unreadCount(log.num) + 1

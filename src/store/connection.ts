@@ -247,7 +247,3 @@ function currentStore(): ChangeStore | null {
   }
 }
 
-/** Frames waiting for a connection (for screens that want to show a count). */
-export function heldCount(): number {
-  return state.held.length
-}

@@ -73,8 +73,6 @@ const setters = {
   changeSharesScroll: setter('sharesScroll'),
 }
 
-export const SETTER_NAMES = Object.keys(setters)
-
 export const useChangeStore = defineStore('change', {
   state: initialState,
   getters: {

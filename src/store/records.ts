@@ -80,15 +80,6 @@ export type IncomingKey = (typeof INCOMING_KEYS)[number]
 
 export type InterfaceType = '1' | '2' | '3' | '5' | '7' | '9' | '10'
 
-export const INTERFACE = {
-  privateChat: '1',
-  notice: '2',
-  groupChat: '3',
-  friendRequest: '5',
-  groupInvitation: '7',
-  enterCommunity: '9',
-  communityChat: '10',
-} as const
 
 export interface SendMessagesFrame {
   send_messages: { message: string; receive_pk: string; interface_type: '1' | '3' | '10' }
@@ -294,6 +285,3 @@ export interface WeekNewsItem {
   nowIndex: -1
 }
 
-export function emptyLog(): ConversationLog {
-  return { num: 0, data: [] }
-}

@@ -1,6 +1,6 @@
 // The cache steps a chat screen takes for its own conversation: opening (read, count as read),
 // re-reading on the store's signal, and the echo of a message the user sent.
-import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, readText, isAbsent, updateJson, updateMap } from '@/store/cache'
+import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, updateJson, updateMap } from '@/store/cache'
 import type { ContactEntry, ConversationLog, ConversationRecord, ConversationSummary } from '@/store/records'
 
 export type LogName = typeof CACHE.conversationLog | typeof CACHE.openConversationLog
@@ -17,10 +17,6 @@ function logKey(ref: ConversationRef): string {
   return cacheKey(ref.log ?? CACHE.conversationLog, ref.phone, ref.key)
 }
 
-/** Whether the conversation has a stored log at all. */
-export function hasLog(ref: ConversationRef): boolean {
-  return !isAbsent(readText(logKey(ref)))
-}
 
 /**
  * Reads the conversation's records and counts it as read (`num` 0), in one step.
