@@ -6,6 +6,7 @@ import type { Router, Reply } from '../../core/http.ts'
 import { fields } from '../../core/http.ts'
 import { db, userByPhone, userByYpname } from '../../data/db.ts'
 import { checkSmsCode, consumeVerifiedCode, sendSmsCode, validPassword } from './coreAuth.ts'
+import { BROWSER_LOAD_MESSAGE } from '../../../src/platform/web.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -13,7 +14,7 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-const LOAD_SCRIPT = `<script>try{parent!==window&&parent.postMessage({type:'hh-browser-load',url:location.href},'*')}catch(e){}</script>`
+const LOAD_SCRIPT = `<script>try{parent!==window&&parent.postMessage({type:'${BROWSER_LOAD_MESSAGE}',url:location.href},'*')}catch(e){}</script>`
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#222}
