@@ -1,54 +1,10 @@
 // `npm run e2e`: builds the app against stand-in servers on free ports, serves it, and runs the
 // browser tests (e2e/**/*.e2e.ts) with node's test runner.
-import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
-import http from 'node:http'
-import { createServer as createNetServer, type AddressInfo } from 'node:net'
-import { extname, join, resolve } from 'node:path'
+import { spawn } from 'node:child_process'
+import { readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { startStandIn } from '../devserver/core/servers.ts'
-
-const root = resolve(import.meta.dirname, '..')
-
-async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createNetServer()
-    s.once('error', rej)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo
-      s.close(() => res(port))
-    })
-  })
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-}
-
-function serveStatic(dir: string, port: number): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = resolve(dir, '.' + path)
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end()
-      return
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!existsSync(file)) {
-      res.writeHead(404).end('not found')
-      return
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((res) => server.listen(port, '127.0.0.1', () => res(server)))
-}
+import { HOST, freePort, freeStandInPorts, root, serveStatic, standInEnv, viteBuild } from '../scripts/serveBuild.ts'
 
 function findTests(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -58,28 +14,14 @@ function findTests(dir: string): string[] {
   })
 }
 
-const ports = { main: await freePort(), chat: await freePort(), legacy: await freePort(), download: await freePort() }
+const ports = await freeStandInPorts()
 const appPort = await freePort()
 const outDir = join(root, `.e2e-dist-${process.pid}`)
-const host = '127.0.0.1'
-const env = {
-  ...process.env,
-  VITE_MAIN_API_BASE: `http://${host}:${ports.main}`,
-  VITE_CHAT_HOST: `${host}:${ports.chat}`,
-  VITE_CHAT_SERVER_BASE: `http://${host}:${ports.chat}`,
-  VITE_LEGACY_API_BASE: `http://${host}:${ports.legacy}`,
-  VITE_DOWNLOAD_BASE: `http://${host}:${ports.download}`,
-  APP_OUT_DIR: outDir,
-}
+const env = { ...process.env, ...standInEnv(ports), APP_OUT_DIR: outDir }
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-})
-if (build.status !== 0) {
+if (!viteBuild(env)) {
   rmSync(outDir, { recursive: true, force: true })
-  process.exit(build.status ?? 1)
+  process.exit(1)
 }
 
 const standIn = await startStandIn(ports)
@@ -93,7 +35,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-conc
   stdio: 'inherit',
   env: {
     ...env,
-    E2E_APP_URL: `http://${host}:${appPort}/`,
+    E2E_APP_URL: `http://${HOST}:${appPort}/`,
     E2E_MAIN: env.VITE_MAIN_API_BASE,
     E2E_CHAT: env.VITE_CHAT_SERVER_BASE,
     E2E_LEGACY: env.VITE_LEGACY_API_BASE,

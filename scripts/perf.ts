@@ -1,0 +1,321 @@
+// `npm run perf`: how the built app does on a slow phone. Builds the app and a blank Vue +
+// vue-router page in the same run, serves both the same way, and measures in headless Chromium
+// at 375 × 667 with the CPU slowed 4×. Prints medians of interleaved runs. A measurement, not a
+// test: it fails nothing, and it is not part of CI.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import WebSocket from 'ws'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { startStandIn } from '../devserver/core/servers.ts'
+import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
+
+const SLOWDOWN = 4
+const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
+const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
+const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)
+/** PERF_ONLY=cold,scroll,delivery picks figures while working on one of them. */
+const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery').split(',')
+
+const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', privateKey: 'pri-zhangsan-3a7e' }
+const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d' }
+
+// ---------------------------------------------------------------- build and serve
+
+const work = mkdtempSync(join(tmpdir(), 'hengheng-perf-'))
+const appDir = join(work, 'app')
+const baselineDir = join(work, 'baseline')
+const ports = await freeStandInPorts()
+const env = standInEnv(ports)
+process.on('exit', () => rmSync(work, { recursive: true, force: true }))
+
+console.log('building the app and the blank page…')
+if (!viteBuild({ ...env, APP_OUT_DIR: appDir }) || !viteBuild({ APP_OUT_DIR: baselineDir }, ['--config', 'scripts/perfBaseline/vite.config.ts'])) {
+  process.exit(1)
+}
+
+const standIn = await startStandIn(ports)
+const appPort = await freePort()
+const baselinePort = await freePort()
+const servers = [await serveStatic(appDir, appPort), await serveStatic(baselineDir, baselinePort)]
+const APP_URL = `http://${HOST}:${appPort}/`
+const BASELINE_URL = `http://${HOST}:${baselinePort}/`
+
+// The browser-test helpers read the stand-in's address when they load.
+process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
+const { launch, phone, resetStandIn, standInSession, eventually } = await import('../e2e/support.ts')
+
+// ---------------------------------------------------------------- in-page probes
+
+/** Installed before any page script: stamps socket frames and waits for drawn elements. */
+function probes(): void {
+  const w = window as unknown as Record<string, unknown>
+  const frames: { at: number; data: string }[] = []
+  w.__frames = frames
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      // added before the app's own handler, so it runs first
+      this.addEventListener('message', (e) => frames.push({ at: performance.now(), data: String(e.data) }))
+    }
+  }
+  /** Resolves with the time of the first frame after an element matching `selector` (and holding `text`) is there. */
+  w.__drawn = (selector: string, text = '') =>
+    new Promise<number>((resolve) => {
+      const found = () => [...document.querySelectorAll(selector)].some((el) => el.textContent?.includes(text))
+      const done = () => requestAnimationFrame(() => resolve(performance.now()))
+      if (document.readyState !== 'loading' && found()) return done()
+      const watch = new MutationObserver(() => {
+        if (!found()) return
+        watch.disconnect()
+        done()
+      })
+      watch.observe(document, { childList: true, subtree: true, characterData: true })
+    })
+}
+
+async function slowPhone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  // tsx names functions with a helper of its own; the page needs it too for the functions sent there
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.addInitScript(probes)
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  return { ctx, page, cdp }
+}
+
+const drawn = (page: Page, selector: string, text = '') =>
+  page.evaluate(([s, t]) => (window as unknown as { __drawn(s: string, t: string): Promise<number> }).__drawn(s, t), [selector, text])
+
+// ---------------------------------------------------------------- seeded storage
+
+interface Seed {
+  session: Awaited<ReturnType<typeof standInSession>> | null
+  phone: string
+  conversations: number
+  records: number
+  peer: string
+}
+
+/** Writes what the shell would have kept from earlier use: the session and the chat caches. */
+function seedStorage(seed: Seed): void {
+  localStorage.clear()
+  localStorage.setItem('loginOne', '0')
+  if (seed.session) {
+    localStorage.setItem('setToken', seed.session.token)
+    localStorage.setItem('setPhone', seed.session.phone)
+    localStorage.setItem('setPrivate', seed.session.privateKey)
+    localStorage.setItem('setPublic', seed.session.publicKey)
+  }
+  const start = Date.now() - seed.records * 60_000
+  const index: Record<string, unknown> = {}
+  const friends: Record<string, unknown> = {}
+  for (let c = 0; c < seed.conversations; c++) {
+    const key = c === 0 ? seed.peer : `pub-perf-${c}`
+    const user = { pic: 'a.png', nickname: c === 0 ? '张三' : `联系人${c}`, ypname: `perf${c}`, type: '个人' }
+    const data = Array.from({ length: seed.records }, (_, i) => ({
+      message: JSON.stringify(`第${i}条消息，说说今天的行情和明天的安排`),
+      s_users: { public_key: key },
+      create_time: start + i * 60_000,
+      isMe: i % 3 === 0,
+    }))
+    localStorage.setItem('setTalk' + key + seed.phone, JSON.stringify({ num: c % 4, data }))
+    friends[key] = { public_key: key, type: 'user', user }
+    index[key] = { public_key: key, type: 'user', user, message: data[data.length - 1]?.message ?? '', created: start + seed.records * 60_000 - c }
+  }
+  localStorage.setItem('userList' + seed.phone, JSON.stringify(friends))
+  localStorage.setItem('setTalkList' + seed.phone, JSON.stringify(index))
+}
+
+/** Seeds the app's origin from a page of it that runs no app code, then leaves it. */
+async function seedApp(page: Page, seed: Seed): Promise<void> {
+  await page.goto(APP_URL + 'hotUpdateManifest.json')
+  await page.evaluate(seedStorage, seed)
+}
+
+// ---------------------------------------------------------------- figures
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+async function coldBaseline(browser: Browser): Promise<number> {
+  const { ctx, page } = await slowPhone(browser)
+  await page.goto(BASELINE_URL)
+  const at = await drawn(page, '.baseline-row')
+  await ctx.close()
+  return at
+}
+
+async function coldWithSession(browser: Browser): Promise<number> {
+  const { ctx, page } = await slowPhone(browser)
+  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records: 20, peer: A.publicKey })
+  await page.goto(APP_URL)
+  const at = await drawn(page, '.chat-row')
+  await ctx.close()
+  return at
+}
+
+async function coldWithoutSession(browser: Browser): Promise<number> {
+  const { ctx, page } = await slowPhone(browser)
+  await page.goto(APP_URL)
+  const at = await drawn(page, '.one-login__slide')
+  await ctx.close()
+  return at
+}
+
+interface ScrollRun {
+  frames: number[]
+  rows: number
+}
+
+/** Scrolls a 1,000-message chat from its end to its first message with the wheel, timing every frame. */
+async function scrollChat(browser: Browser): Promise<ScrollRun> {
+  const { ctx, page, cdp } = await slowPhone(browser)
+  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 1, records: 1000, peer: A.publicKey })
+  await page.goto(`${APP_URL}#/talk?public_key=${A.publicKey}`)
+  await page.waitForSelector('.msg')
+  await page.waitForTimeout(1500)
+  const box = (await page.locator('.chat-view__area').boundingBox())!
+  await page.evaluate(() => {
+    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
+    w.__frameTimes = []
+    w.__framing = true
+    let last = 0
+    const tick = (t: number) => {
+      if (last) w.__frameTimes.push(t - last)
+      last = t
+      if (w.__framing) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const atTop = () =>
+    page.evaluate(() => {
+      const area = document.querySelector('.chat-view__area')!
+      return area.scrollTop === 0 && !document.querySelector('.chat-view__earlier')
+    })
+  for (let i = 0; i < 80 && !(await atTop()); i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 3),
+      yDistance: 2400,
+      speed: 2400,
+      // headless Chromium synthesizes no touch scrolling; the wheel goes through the same scroll path
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    })
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
+    w.__framing = false
+    return w.__frameTimes
+  })
+  const rows = await page.locator('.msg').count()
+  await ctx.close()
+  return { frames, rows }
+}
+
+/** A sends B messages over A's own socket while B's chat list shows 20 conversations of 1,000 records. */
+async function delivery(browser: Browser, records: number): Promise<number[]> {
+  await resetStandIn()
+  const { ctx, page } = await slowPhone(browser)
+  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records, peer: A.publicKey })
+  await page.goto(APP_URL)
+  await page.waitForSelector('.chat-row')
+  await page.waitForTimeout(2500)
+  const a = await new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(`ws://${HOST}:${ports.chat}/ws/chat/${A.privateKey}/`)
+    ws.on('open', () => resolve(ws))
+    ws.on('error', reject)
+  })
+  const times: number[] = []
+  for (let i = 0; i < MESSAGES; i++) {
+    const text = `行情提醒${i}号`
+    const shown = drawn(page, '.chat-row__message', text)
+    a.send(JSON.stringify({ send_messages: { message: JSON.stringify(text), receive_pk: B.publicKey, interface_type: '1' } }))
+    const at = await shown
+    const arrived = await eventually(
+      () => page.evaluate((t) => (window as unknown as { __frames: { at: number; data: string }[] }).__frames.find((f) => f.data.includes(t))?.at, text),
+      5000,
+      'the frame',
+    )
+    // the first message after start-up is left out, as a warm-up
+    if (i > 0) times.push(at - arrived!)
+    await page.waitForTimeout(300)
+  }
+  a.close()
+  await ctx.close()
+  return times
+}
+
+function initialJs(): { entry: number; largestChunk: number } {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const entryFiles = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  const gz = (file: string) => gzipSync(readFileSync(join(appDir, file))).length
+  const entry = entryFiles.reduce((sum, f) => sum + gz(f), 0)
+  const chunks = readdirSync(join(appDir, 'assets')).filter((f) => f.endsWith('.js') && !entryFiles.includes('assets/' + f))
+  const largestChunk = Math.max(0, ...chunks.map((f) => gz('assets/' + f)))
+  return { entry, largestChunk }
+}
+
+// ---------------------------------------------------------------- run
+
+const ms = (v: number) => `${v.toFixed(0)} ms`
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`
+const lines = [`CPU slowed ${SLOWDOWN}×, 375 × 667`]
+
+const browser = await launch()
+try {
+  await resetStandIn()
+  if (only.includes('cold')) {
+    const baseline: number[] = []
+    const session: number[] = []
+    const noSession: number[] = []
+    // one warm-up round so that the first measured run does not pay for the browser's own start
+    await coldBaseline(browser)
+    await coldWithSession(browser)
+    for (let i = 0; i < COLD_RUNS; i++) {
+      baseline.push(await coldBaseline(browser))
+      session.push(await coldWithSession(browser))
+      noSession.push(await coldWithoutSession(browser))
+    }
+    const blank = median(baseline)
+    lines.push(
+      `medians of ${COLD_RUNS} interleaved cold starts:`,
+      `  blank Vue + vue-router page, first row drawn  ${ms(blank)}`,
+      `  stored session → first chat row drawn          ${ms(median(session))} = ${(median(session) / blank).toFixed(2)} × blank`,
+      `  no session → first slide drawn                 ${ms(median(noSession))} = ${(median(noSession) / blank).toFixed(2)} × blank`,
+    )
+  }
+  if (only.includes('scroll')) {
+    const scrolls: ScrollRun[] = []
+    for (let i = 0; i < SCROLL_RUNS; i++) scrolls.push(await scrollChat(browser))
+    const frames = scrolls.flatMap((s) => s.frames)
+    lines.push(
+      `scrolling up through a 1,000-message chat, ${SCROLL_RUNS} runs (rows drawn at the top: ${scrolls.map((s) => s.rows).join(', ')}):`,
+      `  median frame ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ${frames.filter((f) => f > 33).length} of ${frames.length} frames over 33 ms`,
+    )
+  }
+  if (only.includes('delivery')) {
+    const small = await delivery(browser, 20)
+    const large = await delivery(browser, 1000)
+    lines.push(`A's message → B's chat list with 20 conversations, median of ${MESSAGES - 1}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
+  }
+  const js = initialJs()
+  lines.push(`initial JS ${kb(js.entry)} gzip, largest route chunk ${kb(js.largestChunk)} gzip`)
+  console.log('\n' + lines.join('\n') + '\n')
+} finally {
+  await browser.close()
+  for (const s of servers) s.close()
+  await standIn.close()
+}
