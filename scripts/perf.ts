@@ -199,6 +199,9 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
     }
     requestAnimationFrame(tick)
   })
+  // PERF_TRACE=<file> keeps a Chromium trace of the first scroll run, for a look at where the time goes
+  const trace = process.env.PERF_TRACE
+  if (trace) await browser.startTracing(page, { path: trace })
   const atTop = () =>
     page.evaluate(() => {
       const area = document.querySelector('.chat-view__area')!
@@ -208,8 +211,8 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height / 3),
-      yDistance: 2400,
-      speed: 2400,
+      yDistance: 4000,
+      speed: 4000,
       // headless Chromium synthesizes no touch scrolling; the wheel goes through the same scroll path
       gestureSourceType: 'mouse',
       preventFling: true,
@@ -220,6 +223,10 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
     w.__framing = false
     return w.__frameTimes
   })
+  if (trace) {
+    await browser.stopTracing()
+    delete process.env.PERF_TRACE
+  }
   const rows = await page.locator('.msg').count()
   await ctx.close()
   return { frames, rows }
