@@ -56,12 +56,21 @@ function seed() {
 function waitingFrame() {
   const flags = reactive({ sent: false, dropped: false })
   let resolve!: () => void
-  const done = new Promise<void>((r) => (resolve = r))
+  let reject!: (e: Error) => void
+  const done = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  done.catch(() => {})
   return {
     frame: { id: 1, get sent() { return flags.sent }, get dropped() { return flags.dropped }, done },
     goOut: () => {
       flags.sent = true
       resolve()
+    },
+    giveUp: () => {
+      flags.dropped = true
+      reject(new Error('session ended'))
     },
   }
 }
@@ -173,6 +182,21 @@ describe('sending text', () => {
     out.goOut()
     await flushPromises()
     expect(wrapper.find('.msg__row--me .msg__pending').exists()).toBe(false)
+  })
+
+  test('a message given up when the session ended shows as not sent, not pending for ever', async () => {
+    const out = waitingFrame()
+    sendMock.mockReturnValueOnce(out.frame)
+    const { wrapper } = await open()
+    const field = wrapper.find('input[type="text"]')
+    await field.setValue('稍后再发')
+    await field.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    out.giveUp()
+    await flushPromises()
+    const mine = wrapper.findAll('.msg__row--me').at(-1)!
+    expect(mine.find('.msg__pending').exists()).toBe(false)
+    expect(mine.find('[aria-label="未发送"]').exists()).toBe(true)
   })
 
   test('blanks only send nothing and empty the field', async () => {
