@@ -43,7 +43,18 @@ export function isAbsent(value: string | null | undefined): boolean {
   return value === null || value === undefined || value === 'null' || value === 'undefined'
 }
 
+// Values the storage refused that must not be lost (messages that reached the phone, the
+// indexes that show them): kept for this run, in front of the storage, until a write fits.
+const unsaved = new Map<string, string>()
+
+/** Forgets the values kept for this run (tests). */
+export function forgetUnsaved(): void {
+  unsaved.clear()
+}
+
 export function readText(key: string): string | null {
+  const kept = unsaved.get(key)
+  if (kept !== undefined) return kept
   try {
     return localStorage.getItem(key)
   } catch {
@@ -51,17 +62,24 @@ export function readText(key: string): string | null {
   }
 }
 
-/** Writes a text; false when the storage refused it (quota, private mode). */
+/**
+ * Writes a text; false when the storage refused it (quota, private mode). A key whose value is
+ * kept for this run takes the new value there when the storage still refuses it.
+ */
 export function writeText(key: string, value: string): boolean {
   try {
     localStorage.setItem(key, value)
+    unsaved.delete(key)
     return true
   } catch {
-    return false
+    if (!unsaved.has(key)) return false
+    unsaved.set(key, value)
+    return true
   }
 }
 
 export function removeKey(key: string): void {
+  unsaved.delete(key)
   try {
     localStorage.removeItem(key)
   } catch {
@@ -132,10 +150,12 @@ export const KEEP: unique symbol = Symbol('keep')
 
 export interface UpdateOptions<T> {
   /**
-   * When the storage refuses the write (quota), gives up part of the value and returns true,
-   * or returns false when nothing more can go; the write is then retried.
+   * When the storage refuses the write (quota): writes, through `write`, the largest smaller
+   * form of the value that fits and returns it, or null when none fits.
    */
-  shrink?(value: T): boolean
+  fit?(value: T, write: (smaller: T) => boolean): T | null
+  /** When nothing fits, keep the value for this run instead of losing it. */
+  keep?: boolean
 }
 
 /**
@@ -164,26 +184,36 @@ export function updateJson<T>(
   const changed = change(value)
   if (changed === KEEP) return null
   if (changed !== undefined) value = changed
-  for (;;) {
-    if (writeJson(key, value)) return value
-    if (!options.shrink || !options.shrink(value)) return null
-  }
+  if (writeJson(key, value)) return value
+  const fitted = options.fit ? options.fit(value, (smaller) => writeJson(key, smaller)) : null
+  if (fitted !== null) return fitted
+  if (!options.keep) return null
+  unsaved.set(key, JSON.stringify(value))
+  return value
 }
 
 function structuredCloneSafe<T>(v: T): T {
   return v !== null && typeof v === 'object' ? (JSON.parse(JSON.stringify(v)) as T) : v
 }
 
-/** updateJson for a map cache; a stored value that is not a map counts as empty. */
+/**
+ * updateJson for a map cache; a stored value that is not a map counts as empty. A map the
+ * storage refuses is kept for this run: the indexes are what shows the messages received.
+ */
 export function updateMap<T>(
   key: string,
   change: (map: Record<string, T>) => Record<string, T> | void | typeof KEEP,
 ): Record<string, T> | null {
-  return updateJson<Record<string, T>>(key, () => ({}), (value) => {
-    const map = isPlainRecord(value) ? value : {}
-    const out = change(map)
-    return out === undefined ? map : out
-  })
+  return updateJson<Record<string, T>>(
+    key,
+    () => ({}),
+    (value) => {
+      const map = isPlainRecord(value) ? value : {}
+      const out = change(map)
+      return out === undefined ? map : out
+    },
+    { keep: true },
+  )
 }
 
 /**
@@ -199,14 +229,34 @@ export function removeEntry<T>(key: string, entry: string): Record<string, T> | 
   return stored
 }
 
-/** Oldest records give way first when a log no longer fits: drop the older half and retry. */
-function dropOldest(log: StoredLog): boolean {
-  if (log.data.length <= 1) return false
-  log.data.splice(0, Math.ceil(log.data.length / 2))
-  return true
+/**
+ * Oldest records give way first when a log no longer fits: the fewest of them that let it fit
+ * (found by halving), so that a full storage costs as little history as it must.
+ */
+function dropOldest(log: StoredLog, write: (smaller: StoredLog) => boolean): StoredLog | null {
+  const without = (count: number): StoredLog => ({ ...log, data: log.data.slice(count) })
+  const most = log.data.length - 1
+  if (most < 1) return null
+  // a refused attempt changes nothing stored, so the last one that fitted is what is stored
+  let written: StoredLog | null = null
+  let low = 1
+  let high = most
+  while (low <= high) {
+    const middle = (low + high) >> 1
+    const candidate = without(middle)
+    if (write(candidate)) {
+      written = candidate
+      high = middle - 1
+    } else low = middle + 1
+  }
+  return written
 }
 
-/** Appends one record to a log, optionally raising its unread count. Null when refused. */
+/**
+ * Appends one record to a log, optionally raising its unread count. A log that no longer fits
+ * gives up its oldest records; one that cannot fit at all is kept for this run, so that a
+ * message that reached the phone is always shown.
+ */
 export function appendLog<T extends StoredLog = StoredLog>(key: string, record: object, raise: boolean): T | null {
   return updateJson<StoredLog>(
     key,
@@ -217,7 +267,7 @@ export function appendLog<T extends StoredLog = StoredLog>(key: string, record: 
       log.data.push(record as Record<string, unknown>)
       return log
     },
-    { shrink: dropOldest },
+    { fit: dropOldest, keep: true },
   ) as T | null
 }
 

@@ -11,7 +11,7 @@ vi.mock('@/app/http', async (original) => ({
 }))
 
 import { useChangeStore } from './index'
-import { CACHE, KEEP, cacheKey, readJson, readLog, readMap, readText, updateJson, writeJson, writeText } from './cache'
+import { CACHE, KEEP, appendLog, cacheKey, forgetUnsaved, readJson, readLog, readMap, readText, updateJson, writeJson, writeText } from './cache'
 import { backoffDelay, closeConnection, resetConnection, sendFrame } from './connection'
 import { onSocketMessage } from './dispatch'
 import { settled } from './merges/order'
@@ -46,6 +46,7 @@ function frame(value: unknown, ws: FakeSocket | null = null): void {
 
 beforeEach(() => {
   localStorage.clear()
+  forgetUnsaved()
   server.routes.clear()
   server.calls.length = 0
   server.on('/member/frlist/', echo)
@@ -110,6 +111,43 @@ describe('cache', () => {
       expect(log.data[0]).not.toMatchObject({ message: 'm0-0123456789abcdef' })
       expect(log.num).toBe(1)
     })
+  })
+})
+
+describe('a full storage', () => {
+  const record = (i: number) => ({ message: `m${i}-0123456789abcdef` })
+
+  it('gives up only the oldest records a new one needs', () => {
+    const full = { num: 0, data: Array.from({ length: 40 }, (_, i) => record(i)) }
+    const limit = JSON.stringify(full).length + 10
+    vi.stubGlobal('localStorage', new TightStorage(limit))
+    writeJson(key(CACHE.conversationLog, 'K'), full)
+    appendLog(key(CACHE.conversationLog, 'K'), record(40), true)
+    appendLog(key(CACHE.conversationLog, 'K'), { message: 'x'.repeat(60) }, true)
+    const all = [...full.data, record(40), { message: 'x'.repeat(60) }]
+    const log = readLog(key(CACHE.conversationLog, 'K'))
+    // what is kept is the longest run of newest records that fits
+    const kept = log.data.length
+    expect(log.data).toEqual(all.slice(-kept))
+    expect(JSON.stringify({ num: 2, data: all.slice(-(kept + 1)) }).length).toBeGreaterThan(limit)
+    expect(kept).toBeGreaterThan(35)
+    expect(log.num).toBe(2)
+  })
+
+  it('with nothing of the user stored, every message received is still shown, a 3 MB text too', async () => {
+    vi.stubGlobal('localStorage', new TightStorage(20))
+    server.on('POST /member/frlist/', { status: 'ok', data: [{ public_key: 'A', type: 'user', user: { nickname: '甲' } }] })
+    server.on('/company/search_fg/', { result: 'ok', data: [] })
+    frame({ friends: [{ public_key: 'A', type: 'user' }] })
+    await settled()
+    const huge = `"${'大'.repeat(3_000_000)}"`
+    for (let i = 0; i < 9; i++) frame({ receive_messages: { interface_type: '1', message: `"m${i}"`, send_pk: 'A' } })
+    frame({ receive_messages: { interface_type: '1', message: huge, send_pk: 'A' } })
+    await settled()
+    const log = readLog(key(CACHE.conversationLog, 'A'))
+    expect(log.data).toHaveLength(10)
+    expect(log.data.at(-1)!.message).toBe(huge)
+    expect(readMap(key(CACHE.conversationIndex)).A).toBeDefined()
   })
 })
 
