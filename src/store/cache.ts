@@ -1,5 +1,6 @@
 // The one owner of the web view's storage. Every per-user cache, global flag and session key
 // is read and written here, so that key names, isAbsent and the write rule live in one place.
+import { isRecord } from '@/app/values'
 
 /** Per-user cache names; a key is name (+ peer key) + the signed-in phone. */
 export const CACHE = {
@@ -103,20 +104,24 @@ export function writeJson(key: string, value: unknown): boolean {
   return writeText(key, JSON.stringify(value))
 }
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+/**
+ * A map read from storage holds its own entries only: keys come from servers and peers, and a
+ * key named like "toString", "constructor" or "__proto__" must find nothing inherited.
+ */
+function dictionary<T>(value: Record<string, unknown> = {}): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, value)
 }
 
 /** A map cache (public key -> record); absent, corrupt or non-map values read as empty. */
 export function readMap<T>(key: string): Record<string, T> {
   const value = readJson<unknown>(key, null)
-  return isPlainRecord(value) ? (value as Record<string, T>) : {}
+  return dictionary<T>(isRecord(value) ? value : {})
 }
 
 /** A stored map, or null when none is stored (or it is unreadable). */
 export function readStoredMap<T>(key: string): Record<string, T> | null {
   const value = readJson<unknown>(key, null)
-  return isPlainRecord(value) ? (value as Record<string, T>) : null
+  return isRecord(value) ? dictionary<T>(value) : null
 }
 
 export interface StoredLog {
@@ -132,7 +137,7 @@ export function readLog<T extends StoredLog = StoredLog>(key: string): T {
 const emptyLog = (): StoredLog => ({ num: 0, data: [] })
 
 function asLog(value: unknown): StoredLog {
-  if (!isPlainRecord(value)) return emptyLog()
+  if (!isRecord(value)) return emptyLog()
   const log = value as Partial<StoredLog>
   if (!Array.isArray(log.data)) log.data = []
   if (log.num === undefined || log.num === null) log.num = 0
@@ -208,7 +213,7 @@ export function updateMap<T>(
     key,
     () => ({}),
     (value) => {
-      const map = isPlainRecord(value) ? value : {}
+      const map = dictionary<T>(isRecord(value) ? value : {})
       const out = change(map)
       return out === undefined ? map : out
     },

@@ -151,6 +151,26 @@ describe('a full storage', () => {
   })
 })
 
+describe('keys named like inherited members', () => {
+  test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])('a message from "%s" is no contact\'s and keeps the maps whole', async (sender) => {
+    vi.useFakeTimers()
+    writeJson(key(CACHE.friendIndex), { A: { public_key: 'A', user: {} } })
+    frame({ receive_messages: { interface_type: '1', message: '"hi"', send_pk: sender } })
+    frame({ old_message: [{ messages: '"later"', create_time: 5, s_users: { public_key: sender } }] })
+    await settled()
+    await vi.advanceTimersByTimeAsync(1100)
+    const index = JSON.parse(readText(key(CACHE.conversationIndex)) ?? '{}') as Record<string, unknown>
+    expect(Object.keys(index)).toEqual([])
+    expect(readLog(key(CACHE.conversationLog, sender)).data).toHaveLength(2)
+    // a contact that really has such a key is found, and stored as its own entry
+    writeJson(key(CACHE.friendIndex), JSON.parse(`{"${sender}": {"public_key": "${sender}", "user": {}}}`))
+    frame({ receive_messages: { interface_type: '1', message: '"again"', send_pk: sender } })
+    await settled()
+    const after = JSON.parse(readText(key(CACHE.conversationIndex)) ?? '{}') as Record<string, unknown>
+    expect(Object.hasOwn(after, sender)).toBe(true)
+  })
+})
+
 describe('frame dispatch', () => {
   test.each([
     ['not JSON', 'hello {'],

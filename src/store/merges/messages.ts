@@ -2,7 +2,8 @@
 import { markRaw, toRaw } from 'vue'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, appendLog, cacheKey, readMap, updateMap } from '../cache'
-import { enrichRecord, isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
+import { enrichRecord } from '../enrich'
 import type {
   ContactEntry,
   ConversationRecord,

@@ -3,7 +3,8 @@ import { markRaw } from 'vue'
 import { getQuery } from '@/app/http'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, removeEntry, removeKey, updateMap } from '../cache'
-import { enrichRecord, isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
+import { enrichRecord } from '../enrich'
 import type {
   BlackListEntry,
   BlackSlotRecord,
