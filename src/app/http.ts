@@ -29,6 +29,22 @@ export function withQuery(url: string, params: Params = {}): string {
   return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
 }
 
+/**
+ * A path named by a server, as an address on that server: joined with the URL API and kept only
+ * when it stays on the base's origin ("@evil.example/x.png" or "//evil.example/x" name no other
+ * host). Empty when the path is empty or leaves the origin.
+ */
+export function serverAddress(path: string, base: string = settings.mainApiBase): string {
+  if (path === '') return ''
+  try {
+    const root = new URL(base.endsWith('/') ? base : base + '/')
+    const url = new URL(path, root)
+    return url.origin === root.origin ? url.href : ''
+  } catch {
+    return ''
+  }
+}
+
 /** Form body: nested records as name[inner], list elements as name[index]. */
 export function encodeForm(data: Params = {}): string {
   const out = new URLSearchParams()
