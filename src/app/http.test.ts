@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm } from './http'
+import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm, serverAddress } from './http'
 
 // A tiny server that answers by path, to see what the helpers really send and how they judge answers.
 let base = ''
@@ -124,5 +124,21 @@ describe('second request function', () => {
     expect(url.searchParams.get('a')).toBe('x&y=z#/')
     expect(url.searchParams.get('b')).toBe('衡')
     expect([...url.searchParams.keys()]).toEqual(['a', 'b'])
+  })
+})
+
+describe('server paths as addresses', () => {
+  const main = 'http://main.test:7101'
+  test.each([
+    ['a rooted path', '/upload/a.png', 'http://main.test:7101/upload/a.png'],
+    ['a bare path', 'upload/a.png', 'http://main.test:7101/upload/a.png'],
+    ['a path that starts like a user name', '@evil.example/x.png', 'http://main.test:7101/@evil.example/x.png'],
+    ['a path that starts like another host', '//evil.example/x.png', ''],
+    ['an absolute address elsewhere', 'https://evil.example/x.png', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['an absolute address on the same server', 'http://main.test:7101/upload/b.png', 'http://main.test:7101/upload/b.png'],
+    ['nothing', '', ''],
+  ])('%s', (_n, path, address) => {
+    expect(serverAddress(path, main)).toBe(address)
   })
 })

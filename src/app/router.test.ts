@@ -216,6 +216,19 @@ describe('route parameters', () => {
     expect(routeParams()).toEqual({})
   })
 
+  test.each([
+    ['a double tap', (r: Router) => pushWithParams(r, { name: 'talkSwiper' }, { list: '["a.jpg"]', indexNum: 9 })],
+    ['a plain push to a lazy route just before', (r: Router) => r.push({ name: 'imgDetail' })],
+  ])('after %s, the navigation that lands gets its own parameters', async (_n, before) => {
+    const router = appRouter()
+    await router.push({ name: 'talk', query: { public_key: 'k' } })
+    const first = before(router)
+    const second = pushWithParams(router, { name: 'talkSwiper' }, { list: '["b.jpg"]', indexNum: 0 })
+    await Promise.allSettled([first, second])
+    expect(router.currentRoute.value.name).toBe('talkSwiper')
+    expect(routeParams()).toEqual({ list: '["b.jpg"]', indexNum: 0 })
+  })
+
   test('an aborted navigation keeps the parameters of the current screen', async () => {
     const router = appRouter()
     await pushWithParams(router, { name: 'shareTrade', query: { did: '3' } }, { list: null, money: 1000 })

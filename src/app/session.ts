@@ -5,6 +5,7 @@ import { postForm, resultOk, statusOk } from '@/app/http'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
+import { closeConnection } from '@/store/connection'
 
 /** Key names of the stored session in the credentials store. */
 export const SESSION_KEYS = {
@@ -103,18 +104,6 @@ export async function clearStoredSession(): Promise<void> {
   await set(SESSION_KEYS.phone, ENDED)
 }
 
-function closeSocket(store: ChangeStore): void {
-  const socket = store.setSocket
-  if (socket !== '') {
-    try {
-      socket.close()
-    } catch {
-      /* already closed */
-    }
-  }
-  store.setWebSocket('')
-}
-
 function deleteAlias(): void {
   shell()
     .push.deleteAlias()
@@ -131,7 +120,7 @@ export async function signOut(store: ChangeStore, router: Router): Promise<void>
   store.setNowPrivate('')
   store.setNowPublic('')
   store.setNowToken('')
-  closeSocket(store)
+  closeConnection(store)
   await stored
   await router.push({ name: 'login' })
   deleteAlias()
@@ -148,7 +137,7 @@ export async function endExpiredSession(store: ChangeStore): Promise<void> {
   store.setNowPrivate('')
   store.setNowPublic('')
   const stored = clearStoredSession()
-  closeSocket(store)
+  closeConnection(store)
   await stored
   deleteAlias()
 }

@@ -3,7 +3,8 @@ import { getQuery, plainRequest, resultOk } from '@/app/http'
 import { companyApiBase } from '@/app/settings'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, cacheKey, readStoredMap, updateMap, writeJson, writeText } from '../cache'
-import { enrichContacts, isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
+import { enrichContacts } from '../enrich'
 import type { ContactEntry, FrameContact, RequestRecord } from '../records'
 
 function isGroup(entry: unknown): boolean {

@@ -83,6 +83,13 @@ describe('typed text before sending', () => {
     ['trimmed first, tags removed after: the blank before a final tag stays', '  看涨 <b>', '看涨 '],
     ['markup inside', 'a<img src=x onerror=alert(1)>b', 'ab'],
     ['a lone "<" is kept', '3 < 5', '3 < 5'],
+    ['comparisons in a finance text are kept', 'PE<15且PB>1.5的票', 'PE<15且PB>1.5的票'],
+    ['percent and price bounds are kept', '仓位 <30%，目标价 >50元', '仓位 <30%，目标价 >50元'],
+    ['"<" before a letter with no ">" is kept', 'a<b', 'a<b'],
+    ['both signs around numbers are kept', '1 < 2 > 0', '1 < 2 > 0'],
+    ['tags around a word', '<b>x</b>', 'x'],
+    ['a tag with an event handler', '<img src=x onerror=alert(1)>', ''],
+    ['comments and declarations', '<!-- c -->a<!DOCTYPE html><?xml ?>b', 'ab'],
   ])('%s', (_name, typed, sent) => {
     expect(cleanTyped(typed)).toBe(sent)
   })

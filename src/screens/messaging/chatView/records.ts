@@ -1,7 +1,7 @@
 // Turning stored conversation records into what a chat screen draws: time lines, time labels,
 // the kind of each message and the numbering of its pictures. Nothing here is written back.
 import { changeDate, getNowDate, parseTime } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { readContent, stripTags } from '@/store/messageContent'
 
 /** A stored record as any chat screen may find it (private, group or community). */
@@ -43,7 +43,7 @@ export type DrawnRecord =
  * address: whatever it holds is taken as a path there, so no other host sees who reads it.
  */
 export function mediaAddress(path: string): string {
-  return settings.mainApiBase + '/' + path.replace(/^\/+/, '')
+  return serverAddress('/' + path.replace(/^\/+/, ''))
 }
 
 /** Records closer than this carry no time line of their own. */
