@@ -29,8 +29,9 @@ function hotUpdateManifest(env: Record<string, string>): Plugin {
   }
 }
 
-// The quotes script is an outside service whose globals the finance tab reads; it must run
-// before the app's code, so it is written into the page as a plain blocking script.
+// The quotes script is an outside service whose globals the finance tab reads. It loads without
+// holding up the page (an outside host must not delay the first screen); the tag marks itself
+// when it has run or failed, and src/app/quotes.ts waits for that mark.
 function quotesScript(env: Record<string, string>): Plugin {
   return {
     name: 'quotes-script',
@@ -38,7 +39,8 @@ function quotesScript(env: Record<string, string>): Plugin {
       const settings = readSettings(env)
       if (!settings.quotesScript) return html
       const src = settings.quotesScript + '?func=&list=' + QUOTE_SYMBOLS.join(',')
-      const tag = `<script src="${src.replace(/"/g, '&quot;')}"></script>`
+      const done = "this.setAttribute('data-done','')"
+      const tag = `<script async data-quotes src="${src.replace(/"/g, '&quot;')}" onload="${done}" onerror="${done}"></script>`
       return html.replace('<!--quotes-->', tag)
     },
   }

@@ -1,7 +1,9 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, type LogEntry } from './support.ts'
+import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, type LogEntry } from './support.ts'
+
+const B = { phone: '13800000002' }
 
 describe('start-up', () => {
   let browser: Browser
@@ -34,19 +36,19 @@ describe('start-up', () => {
     await ctx.close()
   })
 
-  test('the quotes script runs before the app; without it the app still starts', async () => {
+  test('the quotes script loads without holding up the page and defines its globals', async () => {
     const quoteOf = (symbol: string) => (window as unknown as Record<string, unknown>)['hq_str_' + symbol]
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     await page.goto(APP_URL)
     await page.waitForSelector('#app > *', { state: 'attached' })
-    // A blocking classic script placed before the module script has run before any app code.
-    const order = await page.evaluate(() => {
-      const quotes = document.querySelector('script[src*="?func=&list="]')
-      const app = document.querySelector('script[type="module"]')
-      return quotes && app ? Boolean(quotes.compareDocumentPosition(app) & Node.DOCUMENT_POSITION_FOLLOWING) : null
+    const tag = await page.evaluate(() => {
+      const quotes = document.querySelector<HTMLScriptElement>('script[src*="?func=&list="]')
+      return quotes ? { async: quotes.async, src: quotes.src } : null
     })
-    assert.equal(order, true)
+    assert.equal(tag?.async, true)
+    assert.match(tag?.src ?? '', /\?func=&list=gb_oran,s_sh000001,.*,b_NKY$/)
+    await page.waitForFunction(() => document.querySelector('script[data-quotes]')?.hasAttribute('data-done'))
     assert.equal(typeof (await page.evaluate(quoteOf, 'gb_oran')), 'string')
     assert.equal(typeof (await page.evaluate(quoteOf, 'b_NKY')), 'string')
     await ctx.close()
@@ -58,6 +60,54 @@ describe('start-up', () => {
     await bare.waitForSelector('#app > *', { state: 'attached' })
     assert.equal(await bare.evaluate(quoteOf, 'gb_oran'), undefined)
     await offline.close()
+  })
+
+  test('a stored session draws its chat rows first, with the quotes host not answering; the socket opens after that frame', async () => {
+    const session = await standInSession(B.phone)
+    const ctx = await phone(browser)
+    // the quotes host takes the request and never answers
+    await ctx.route('**/quotes/**', () => {})
+    const page = await ctx.newPage()
+    await seedSession(page, session)
+    await page.addInitScript((phoneNo) => {
+      if (sessionStorage.getItem('__rows')) return
+      sessionStorage.setItem('__rows', '1')
+      localStorage.setItem('loginOne', '0')
+      const summary = { public_key: 'pub-zhangsan-8f1c', type: 'user', user: { pic: 'a.png', nickname: '张三' }, message: JSON.stringify('你好'), created: Date.now() }
+      localStorage.setItem('setTalkList' + phoneNo, JSON.stringify({ [summary.public_key]: summary }))
+      localStorage.setItem('setTalk' + summary.public_key + phoneNo, JSON.stringify({ num: 1, data: [{ message: summary.message, create_time: summary.created }] }))
+      // when the frame that draws the first row began, and when a socket was made
+      const w = window as unknown as { __rowDrawn?: number; __socketAt?: number }
+      const Native = window.WebSocket
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          w.__socketAt ??= performance.now()
+          super(url, protocols)
+        }
+      }
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.chat-row')) return
+        watch.disconnect()
+        requestAnimationFrame(() => (w.__rowDrawn = performance.now()))
+      })
+      watch.observe(document, { childList: true, subtree: true })
+    }, B.phone)
+    // the load event waits for the quotes script, which never comes
+    await page.goto(APP_URL, { waitUntil: 'commit' })
+    await page.waitForSelector('.chat-row')
+    const times = (await eventually(
+      () => page.evaluate(() => {
+        const w = window as unknown as { __rowDrawn?: number; __socketAt?: number }
+        return w.__rowDrawn !== undefined && w.__socketAt !== undefined ? { row: w.__rowDrawn, socket: w.__socketAt } : null
+      }),
+      8000,
+      'the row and the socket',
+    ))!
+    assert.ok(times.socket >= times.row, `socket at ${times.socket.toFixed(0)} ms, row drawn at ${times.row.toFixed(0)} ms`)
+    assert.equal(await page.locator('.chat-row__name').first().textContent(), '张三')
+    // the layout unit does not wait for the page's load either
+    assert.equal(await page.evaluate(() => document.documentElement.style.fontSize), '37.5px')
+    await ctx.close()
   })
 
   test('a request helper reaches the main API with credentials', async () => {

@@ -2,7 +2,7 @@
 // vue-router page in the same run, serves both the same way, and measures in headless Chromium
 // at 375 × 667 with the CPU slowed 4×. Prints medians of interleaved runs. A measurement, not a
 // test: it fails nothing, and it is not part of CI.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -158,10 +158,20 @@ async function coldBaseline(browser: Browser): Promise<number> {
 }
 
 async function coldWithSession(browser: Browser): Promise<number> {
-  const { ctx, page } = await slowPhone(browser)
+  const { ctx, page, cdp } = await slowPhone(browser)
   await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records: 20, peer: A.publicKey })
+  const trace = process.env.PERF_TRACE_START
+  const profile = process.env.PERF_PROFILE_START
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
+  if (profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await page.goto(APP_URL)
   const at = await drawn(page, '.chat-row')
+  if (trace) await browser.stopTracing()
+  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
   await ctx.close()
   return at
 }

@@ -7,6 +7,7 @@ import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { useChangeStore, type ChangeStore } from '@/store'
 import { settings } from './settings'
+import { resetFirstFrame } from './firstFrame'
 import App from './App.vue'
 
 const getQuery = vi.hoisted(() => vi.fn())
@@ -81,6 +82,7 @@ const dialogText = (w: ReturnType<typeof mount>, kind: 'one' | 'two') =>
 
 beforeEach(() => {
   vi.useFakeTimers()
+  resetFirstFrame()
   fake = installShell(createFakeShell())
   getQuery.mockReset()
   answers({ app: { result: 'ok', tag: false, number: '1.0.0' }, mingYu: { result: 'ok', tag: false, number: '1.0.0' } })
@@ -93,11 +95,17 @@ afterEach(() => {
 })
 
 describe('session restore', () => {
-  test('a stored token fills the store as stored and opens the socket', async () => {
-    await start({ setToken: 'tok', setPhone: '13800000001', setPrivate: 'undefined', setPublic: 'pub' })
+  test('a stored token fills the store as stored and opens the socket once the first screen is drawn, before the news poll', async () => {
+    const order: string[] = []
+    const wrapper = await start({ setToken: 'tok', setPhone: '13800000001', setPrivate: 'undefined', setPublic: 'pub' })
+    vi.mocked(store.socket).mockImplementation(() => void order.push('socket'))
+    vi.mocked(store.getNewNewsList).mockImplementation(async () => void order.push('news'))
     expect([store.setToken, store.setPhone, store.setPrivate, store.setPublic]).toEqual(['tok', '13800000001', 'undefined', 'pub'])
     expect(store.setSocketUrl).toBe(settings.chatHost)
-    expect(store.socket).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.screen-chatinfo_index').exists()).toBe(true)
+    expect(order).toEqual([])
+    await vi.advanceTimersByTimeAsync(20)
+    expect(order).toEqual(['socket', 'news'])
     expect(fake.calls.map((c) => c.name)).not.toContain('push.deleteAlias')
   })
 
@@ -129,8 +137,10 @@ describe('timed start-up steps', () => {
     fake.set.device({ platform: 'Android', model: 'P30' })
     await start()
     expect(store.mobileInfo).toEqual({ platform: 'Android', model: 'P30' })
+    // the poll starts once the first screen is drawn, a frame after mounting
+    await vi.advanceTimersByTimeAsync(20)
     expect(store.getNewNewsList).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(499)
+    await vi.advanceTimersByTimeAsync(479)
     expect(fake.calls.filter((c) => c.name === 'permissions.ensure')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.calls.filter((c) => c.name === 'permissions.ensure')).toEqual([

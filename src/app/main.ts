@@ -1,12 +1,11 @@
 // Start-up: the HTTP client is configured on import of ./http; then the route table, the store,
 // the helpers and the agreement page, and the root screen is mounted.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import './http'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { HelperPlugin } from './helpers'
-import htPage from '@/widgets/htPage.vue'
 import './global.css'
 
 const router = createAppRouter()
@@ -15,11 +14,15 @@ const app = createApp(App)
 app.use(router)
 app.use(pinia)
 app.use(HelperPlugin)
-app.component('htPage', htPage)
+// Registered for every screen, loaded (with the markup sanitiser) when a screen first places it.
+app.component(
+  'htPage',
+  defineAsyncComponent(() => import('@/widgets/htPage.vue')),
+)
 app.mount('#app')
 
 declare module 'vue' {
   interface GlobalComponents {
-    htPage: typeof htPage
+    htPage: (typeof import('@/widgets/htPage.vue'))['default']
   }
 }

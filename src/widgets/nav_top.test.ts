@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
@@ -8,6 +8,7 @@ import { createFakeShell, type FakeShell } from '@/platform/fake'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
+import { firstScreenDrawn, firstScreenPlaced } from '@/app/firstFrame'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
@@ -22,6 +23,12 @@ const NAMES = ['login', 'three', 'friendDetail', 'company', 'mailList', 'myFrien
 const ACCOUNTS: Record<string, string> = { zhangsan: '个人', hengtai: '企业' }
 
 let fake: FakeShell
+// these screens are placed as the first screen would be, once it is drawn
+beforeAll(async () => {
+  firstScreenPlaced()
+  await firstScreenDrawn()
+})
+
 beforeEach(() => {
   setActivePinia(createPinia())
   sessionStorage.clear()

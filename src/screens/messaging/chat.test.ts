@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
@@ -8,6 +8,7 @@ import { createFakeShell } from '@/platform/fake'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
+import { firstScreenDrawn, firstScreenPlaced } from '@/app/firstFrame'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
@@ -37,6 +38,12 @@ function seedCommunities(count: number, last: (i: number) => Record<string, unkn
   }
   localStorage.setItem(`setGroupTalkList${PHONE}`, JSON.stringify(index))
 }
+
+// these screens are placed as the first screen would be, once it is drawn
+beforeAll(async () => {
+  firstScreenPlaced()
+  await firstScreenDrawn()
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
