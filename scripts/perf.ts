@@ -31,7 +31,9 @@ const env = standInEnv(ports)
 process.on('exit', () => rmSync(work, { recursive: true, force: true }))
 
 console.log('building the app and the blank page…')
-if (!viteBuild({ ...env, APP_OUT_DIR: appDir }) || !viteBuild({ APP_OUT_DIR: baselineDir }, ['--config', 'scripts/perfBaseline/vite.config.ts'])) {
+// PERF_NO_MINIFY=1 keeps the app's names readable in a profile
+const appArgs = process.env.PERF_NO_MINIFY ? ['--minify', 'false'] : []
+if (!viteBuild({ ...env, APP_OUT_DIR: appDir }, appArgs) || !viteBuild({ APP_OUT_DIR: baselineDir }, ['--config', 'scripts/perfBaseline/vite.config.ts'])) {
   process.exit(1)
 }
 
@@ -48,9 +50,22 @@ const { launch, phone, resetStandIn, standInSession, eventually } = await import
 
 // ---------------------------------------------------------------- in-page probes
 
-/** Installed before any page script: stamps socket frames and waits for drawn elements. */
-function probes(): void {
+/**
+ * Installed before any page script: stamps socket frames, notes when the frame that draws the
+ * first element of each `firstSeen` selector begins, and waits for drawn elements on request.
+ */
+function probes(firstSeen: string[]): void {
   const w = window as unknown as Record<string, unknown>
+  const seen: Record<string, number> = {}
+  w.__seen = seen
+  const look = new MutationObserver(() => {
+    for (const selector of firstSeen) {
+      if (selector in seen || !document.querySelector(selector)) continue
+      seen[selector] = -1
+      requestAnimationFrame(() => (seen[selector] = performance.now()))
+    }
+  })
+  look.observe(document, { childList: true, subtree: true })
   const frames: { at: number; data: string }[] = []
   w.__frames = frames
   const Native = window.WebSocket
@@ -76,15 +91,27 @@ function probes(): void {
     })
 }
 
+const FIRST_SEEN = ['.baseline-row', '.chat-row', '.one-login__slide']
+
 async function slowPhone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
   const ctx = await phone(browser)
   const page = await ctx.newPage()
   // tsx names functions with a helper of its own; the page needs it too for the functions sent there
   await page.addInitScript({ content: 'window.__name = (f) => f' })
-  await page.addInitScript(probes)
+  await page.addInitScript(probes, FIRST_SEEN)
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
   return { ctx, page, cdp }
+}
+
+/** When the frame that drew the first element of a FIRST_SEEN selector began, in ms since navigation. */
+async function firstDrawn(page: Page, selector: string): Promise<number> {
+  const read = () =>
+    page.evaluate((s) => {
+      const at = (window as unknown as { __seen: Record<string, number> }).__seen[s]
+      return at > 0 ? at : 0
+    }, selector)
+  return eventually(read, 20000, selector)
 }
 
 const drawn = (page: Page, selector: string, text = '') =>
@@ -115,7 +142,7 @@ function seedStorage(seed: Seed): void {
   const friends: Record<string, unknown> = {}
   for (let c = 0; c < seed.conversations; c++) {
     const key = c === 0 ? seed.peer : `pub-perf-${c}`
-    const user = { pic: 'a.png', nickname: c === 0 ? '张三' : `联系人${c}`, ypname: `perf${c}`, type: '个人' }
+    const user = { pic: 'zhangsan.png', nickname: c === 0 ? '张三' : `联系人${c}`, ypname: `perf${c}`, type: '个人' }
     const data = Array.from({ length: seed.records }, (_, i) => ({
       message: JSON.stringify(`第${i}条消息，说说今天的行情和明天的安排`),
       s_users: { public_key: key },
@@ -151,8 +178,8 @@ function percentile(values: number[], p: number): number {
 
 async function coldBaseline(browser: Browser): Promise<number> {
   const { ctx, page } = await slowPhone(browser)
-  await page.goto(BASELINE_URL)
-  const at = await drawn(page, '.baseline-row')
+  await page.goto(BASELINE_URL, { waitUntil: 'commit' })
+  const at = await firstDrawn(page, '.baseline-row')
   await ctx.close()
   return at
 }
@@ -168,8 +195,8 @@ async function coldWithSession(browser: Browser): Promise<number> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
-  await page.goto(APP_URL)
-  const at = await drawn(page, '.chat-row')
+  await page.goto(APP_URL, { waitUntil: 'commit' })
+  const at = await firstDrawn(page, '.chat-row')
   if (trace) await browser.stopTracing()
   if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
   await ctx.close()
@@ -178,8 +205,8 @@ async function coldWithSession(browser: Browser): Promise<number> {
 
 async function coldWithoutSession(browser: Browser): Promise<number> {
   const { ctx, page } = await slowPhone(browser)
-  await page.goto(APP_URL)
-  const at = await drawn(page, '.one-login__slide')
+  await page.goto(APP_URL, { waitUntil: 'commit' })
+  const at = await firstDrawn(page, '.one-login__slide')
   await ctx.close()
   return at
 }
