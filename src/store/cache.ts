@@ -48,19 +48,56 @@ export function isAbsent(value: string | null | undefined): boolean {
 // indexes that show them): kept for this run, in front of the storage, until a write fits.
 const unsaved = new Map<string, string>()
 
-/** Forgets the values kept for this run (tests). */
+/** What a log's list row needs, worked out once per stored text. */
+export interface LogSummary {
+  num: number | string
+  /** the last record, as stored; read-only */
+  last: Readonly<Record<string, unknown>> | undefined
+}
+
+interface Known {
+  /** the stored text, null when none is stored */
+  text: string | null
+  summary?: LogSummary
+}
+
+// The in-memory copy of every stored value this run has read or written. Writes go through to
+// the storage in the same form, so what is stored and what other readers see is unchanged; a
+// value is read from the storage once, and not again until it is written.
+const known = new Map<string, Known>()
+
+if (typeof window !== 'undefined') {
+  // another page of the same origin changed the storage
+  window.addEventListener('storage', (e) => {
+    if (e.storageArea !== null && e.storageArea !== localStorage) return
+    if (e.key === null) known.clear()
+    else known.delete(e.key)
+  })
+}
+
+/** Forgets what this run holds in memory: refused values and the copy of the storage (tests). */
 export function forgetUnsaved(): void {
   unsaved.clear()
+  known.clear()
+}
+
+function knownText(key: string): Known {
+  let entry = known.get(key)
+  if (entry) return entry
+  try {
+    entry = { text: localStorage.getItem(key) }
+  } catch {
+    // a storage that cannot be read now may answer later: nothing is remembered
+    return { text: null }
+  }
+  known.set(key, entry)
+  return entry
 }
 
 export function readText(key: string): string | null {
   const kept = unsaved.get(key)
   if (kept !== undefined) return kept
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
+  return knownText(key).text
 }
 
 /**
@@ -71,6 +108,7 @@ export function writeText(key: string, value: string): boolean {
   try {
     localStorage.setItem(key, value)
     unsaved.delete(key)
+    known.set(key, { text: value })
     return true
   } catch {
     if (!unsaved.has(key)) return false
@@ -83,7 +121,9 @@ export function removeKey(key: string): void {
   unsaved.delete(key)
   try {
     localStorage.removeItem(key)
+    known.set(key, { text: null })
   } catch {
+    known.delete(key)
     /* nothing to remove */
   }
 }
@@ -142,6 +182,30 @@ function asLog(value: unknown): StoredLog {
   if (!Array.isArray(log.data)) log.data = []
   if (log.num === undefined || log.num === null) log.num = 0
   return log as StoredLog
+}
+
+/**
+ * A log's unread count and last record without reading the log again: worked out once per
+ * stored text (or taken from the append that wrote it). Null when no log is stored.
+ */
+export function readLogSummary(key: string): LogSummary | null {
+  if (unsaved.has(key)) return summaryOf(key, readText(key))
+  const entry = knownText(key)
+  if (entry.summary) return entry.summary
+  const summary = summaryOf(key, entry.text)
+  if (summary && known.get(key) === entry) entry.summary = summary
+  return summary
+}
+
+function summaryOf(key: string, text: string | null): LogSummary | null {
+  if (isAbsent(text)) return null
+  const log = readLog(key)
+  return summarise(log)
+}
+
+function summarise(log: StoredLog): LogSummary {
+  const last = log.data[log.data.length - 1]
+  return { num: log.num, last: last === undefined ? undefined : Object.freeze(JSON.parse(JSON.stringify(last)) as Record<string, unknown>) }
 }
 
 /** `num` may be stored as a number or a numeric text. */
@@ -263,7 +327,7 @@ function dropOldest(log: StoredLog, write: (smaller: StoredLog) => boolean): Sto
  * message that reached the phone is always shown.
  */
 export function appendLog<T extends StoredLog = StoredLog>(key: string, record: object, raise: boolean): T | null {
-  return updateJson<StoredLog>(
+  const written = updateJson<StoredLog>(
     key,
     emptyLog,
     (value) => {
@@ -273,7 +337,11 @@ export function appendLog<T extends StoredLog = StoredLog>(key: string, record: 
       return log
     },
     { fit: dropOldest, keep: true },
-  ) as T | null
+  )
+  // the list rows read the count and the last record of what was just written
+  const entry = known.get(key)
+  if (written && entry && !unsaved.has(key)) entry.summary = summarise(written)
+  return written as T | null
 }
 
 export function sessionRead(key: string): string | null {

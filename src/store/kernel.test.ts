@@ -11,7 +11,7 @@ vi.mock('@/app/http', async (original) => ({
 }))
 
 import { useChangeStore } from './index'
-import { CACHE, KEEP, appendLog, cacheKey, forgetUnsaved, readJson, readLog, readMap, readText, updateJson, writeJson, writeText } from './cache'
+import { CACHE, KEEP, appendLog, cacheKey, forgetUnsaved, readJson, readLog, readLogSummary, readMap, readText, removeKey, updateJson, writeJson, writeText } from './cache'
 import { backoffDelay, closeConnection, resetConnection, sendFrame } from './connection'
 import { onSocketMessage } from './dispatch'
 import { settled } from './merges/order'
@@ -111,6 +111,61 @@ describe('cache', () => {
       expect(log.data[0]).not.toMatchObject({ message: 'm0-0123456789abcdef' })
       expect(log.num).toBe(1)
     })
+  })
+})
+
+describe('the in-memory copy of the storage', () => {
+  /** A storage that counts its reads, as the previous run left it. */
+  function counted(items: Record<string, string> = {}) {
+    const storage = new TightStorage(1e9)
+    for (const [k, v] of Object.entries(items)) storage.setItem(k, v)
+    const reads = vi.spyOn(storage, 'getItem')
+    vi.stubGlobal('localStorage', storage)
+    return { storage, reads }
+  }
+  const logKey = key(CACHE.conversationLog, 'K')
+  const stored = { num: '2', data: [{ message: '"一"', create_time: 1 }, { message: '"二"', create_time: 2 }] }
+
+  test.each([
+    ['written this run', () => writeJson(logKey, stored), 0],
+    ['stored by an earlier run', () => {}, 1],
+  ])('a value %s is read from the storage at most once, and stored as its JSON text', (_name, arrange, reads) => {
+    const storage = counted({ [logKey]: JSON.stringify(stored) })
+    arrange()
+    expect(readLog(logKey)).toEqual(stored)
+    expect(readLog(logKey)).toEqual(stored)
+    expect(storage.reads).toHaveBeenCalledTimes(reads)
+    expect(storage.storage.getItem(logKey)).toBe(JSON.stringify(stored))
+  })
+
+  test('a log\'s count and last record come without parsing it again, and follow every append', () => {
+    counted({ [logKey]: JSON.stringify(stored) })
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(readLogSummary(logKey)).toEqual({ num: '2', last: stored.data[1] })
+    const parsedOnce = parse.mock.calls.length
+    readLogSummary(logKey)
+    expect(parse.mock.calls.length).toBe(parsedOnce)
+
+    appendLog(logKey, { message: '"三"', create_time: 3 }, true)
+    const afterAppend = parse.mock.calls.length
+    expect(readLogSummary(logKey)).toEqual({ num: 3, last: { message: '"三"', create_time: 3 } })
+    expect(parse.mock.calls.length).toBe(afterAppend)
+    expect(readLogSummary(key(CACHE.conversationLog, 'none'))).toBeNull()
+    removeKey(logKey)
+    expect(readLogSummary(logKey)).toBeNull()
+  })
+
+  test('a change by another page of the origin is read again; a refused write keeps the old value', () => {
+    const { storage } = counted({ [logKey]: JSON.stringify(stored) })
+    expect(readLog(logKey).num).toBe('2')
+    storage.setItem(logKey, JSON.stringify({ num: 7, data: [] }))
+    window.dispatchEvent(new StorageEvent('storage', { key: logKey }))
+    expect(readLog(logKey).num).toBe(7)
+
+    vi.stubGlobal('localStorage', new TightStorage(10))
+    expect(writeText('flag', '1')).toBe(true)
+    expect(writeText('flag', 'x'.repeat(20))).toBe(false)
+    expect(readText('flag')).toBe('1')
   })
 })
 
@@ -305,7 +360,7 @@ describe('message merges', () => {
     ['nothing', null],
     ['"null"', 'null'],
   ])('with %s stored as FriendIndex, a private message leaves it so, and the next connection still asks', async (_n, stored) => {
-    localStorage.removeItem(key(CACHE.friendIndex))
+    removeKey(key(CACHE.friendIndex))
     if (stored !== null) writeText(key(CACHE.friendIndex), stored)
     privateFrom('B', '"hi"')
     await settled()

@@ -7,6 +7,7 @@ vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<obje
 
 import { getQuery } from '@/app/http'
 import { settings } from '@/app/settings'
+import { forgetUnsaved } from '@/store/cache'
 import edition from './edition.vue'
 import oneLogin from './oneLogin.vue'
 
@@ -37,6 +38,7 @@ async function start() {
 
 beforeEach(() => {
   localStorage.clear()
+  forgetUnsaved()
   getMock.mockReset()
   getMock.mockResolvedValue({ result: 'ok', data: [{ image: '/s/1.svg' }, { image: '/s/2.svg' }, { image: '/s/3.svg' }] })
 })

@@ -9,6 +9,7 @@ import { createFakeShell } from '@/platform/fake'
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
 import { firstScreenDrawn, firstScreenPlaced } from '@/app/firstFrame'
+import { forgetUnsaved, writeJson } from '@/store/cache'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
@@ -26,17 +27,17 @@ const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date
 const person = (name: string, pic: string, extra: Record<string, unknown> = {}) => ({ type: 'user', user: { nickname: name, pic }, ...extra })
 
 function seedConversations(index: Record<string, Record<string, unknown>>, logs: Record<string, unknown>) {
-  localStorage.setItem(`setTalkList${PHONE}`, JSON.stringify(index))
-  for (const [key, log] of Object.entries(logs)) localStorage.setItem(`setTalk${key}${PHONE}`, JSON.stringify(log))
+  writeJson(`setTalkList${PHONE}`, index)
+  for (const [key, log] of Object.entries(logs)) writeJson(`setTalk${key}${PHONE}`, log)
 }
 
 function seedCommunities(count: number, last: (i: number) => Record<string, unknown> = (i) => ({ message: encodeText('社区' + i), create_time: at(2024, 3, 5, 9, i) })) {
   const index: Record<string, unknown> = {}
   for (let i = 0; i < count; i += 1) {
     index['open-' + i] = { pub_key: 'open-' + i, name: '社区' + i, head: '/h' + i + '.png', type: true }
-    localStorage.setItem(`setOpenTalk${'open-' + i}${PHONE}`, JSON.stringify({ num: i, data: [last(i)] }))
+    writeJson(`setOpenTalk${'open-' + i}${PHONE}`, { num: i, data: [last(i)] })
   }
-  localStorage.setItem(`setGroupTalkList${PHONE}`, JSON.stringify(index))
+  writeJson(`setGroupTalkList${PHONE}`, index)
 }
 
 // these screens are placed as the first screen would be, once it is drawn
@@ -51,6 +52,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   installShell(createFakeShell())
   localStorage.clear()
+  forgetUnsaved()
   // the top bar's identity refresh fails quietly unless a test answers it
   vi.mocked(getQuery).mockRejectedValue(new Error('offline'))
   vi.mocked(postForm).mockResolvedValue({ status: 'error' })
@@ -217,7 +219,7 @@ describe('entry state', () => {
     [0, false],
     [3, true],
   ])('readNum %i shows the request badge: %s', async (n, shown) => {
-    localStorage.setItem(`userAddList${PHONE}`, JSON.stringify({ a: { is_agree: false }, b: { is_agree: false }, c: { is_agree: false }, d: { is_agree: false }, e: { is_agree: false } }))
+    writeJson(`userAddList${PHONE}`, { a: { is_agree: false }, b: { is_agree: false }, c: { is_agree: false }, d: { is_agree: false }, e: { is_agree: false } })
     useChangeStore().setNowReadNum(n)
     const { wrapper } = await screen()
     const badge = wrapper.find('[data-badge="requests"]')
