@@ -272,7 +272,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
 /** A sends B messages over A's own socket while B's chat list shows 20 conversations of 1,000 records. */
 async function delivery(browser: Browser, records: number): Promise<number[]> {
   await resetStandIn()
-  const { ctx, page } = await slowPhone(browser)
+  const { ctx, page, cdp } = await slowPhone(browser)
   await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records, peer: A.publicKey })
   await page.goto(APP_URL)
   await page.waitForSelector('.chat-row')
@@ -283,6 +283,14 @@ async function delivery(browser: Browser, records: number): Promise<number[]> {
     ws.on('error', reject)
   })
   const times: number[] = []
+  const trace = records > 100 ? process.env.PERF_TRACE_DELIVERY : undefined
+  if (trace) await browser.startTracing(page, { path: trace })
+  const profile = records > 100 ? process.env.PERF_PROFILE_DELIVERY : undefined
+  if (profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   for (let i = 0; i < MESSAGES; i++) {
     const text = `行情提醒${i}号`
     const shown = drawn(page, '.chat-row__message', text)
@@ -297,6 +305,8 @@ async function delivery(browser: Browser, records: number): Promise<number[]> {
     if (i > 0) times.push(at - arrived!)
     await page.waitForTimeout(300)
   }
+  if (trace) await browser.stopTracing()
+  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
   a.close()
   await ctx.close()
   return times

@@ -9,7 +9,7 @@ import { createFakeShell } from '@/platform/fake'
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
 import { firstScreenDrawn, firstScreenPlaced } from '@/app/firstFrame'
-import { forgetUnsaved, writeJson } from '@/store/cache'
+import { appendLog, forgetUnsaved, writeJson } from '@/store/cache'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
@@ -156,6 +156,23 @@ describe('conversation rows', () => {
     useChangeStore().setTalkAllList([{ message: encodeText('你好') }])
     await flushPromises()
     expect(conversationRows(wrapper)).toEqual([{ name: '新朋友', message: '你好', time: '10:20', num: '1' }])
+  })
+
+  test('a rebuild after one message keeps the rows it did not change as they were', async () => {
+    const summary = (name: string, created: number) => ({ ...person(name, 'p'), public_key: name, message: encodeText(name), created })
+    seedConversations({ a: summary('a', at(2024, 3, 5, 9, 1)), b: summary('b', at(2024, 3, 5, 9, 2)) }, { a: { num: 0, data: [] }, b: { num: 0, data: [] } })
+    const { wrapper } = await screen()
+    const rows = () => (wrapper.vm as unknown as { rows: { public_key: string }[] }).rows
+    const [b, a] = rows()
+    appendLog(`setTalka${PHONE}`, { message: encodeText('新') }, true)
+    seedConversations({ a: { ...summary('a', at(2024, 3, 5, 10, 0)), message: encodeText('新') }, b: summary('b', at(2024, 3, 5, 9, 2)) }, {})
+    useChangeStore().setTalkAllList([{ message: encodeText('新') }])
+    await flushPromises()
+    const [first, second] = rows()
+    expect(first).not.toBe(a)
+    expect(first.public_key).toBe('a')
+    expect(second).toBe(b)
+    expect(conversationRows(wrapper).map((r) => [r.message, r.num])).toEqual([['新', '1'], ['b', '']])
   })
 })
 
