@@ -59,6 +59,8 @@ interface Known {
   /** the stored text, null when none is stored */
   text: string | null
   summary?: LogSummary
+  /** a log this run appended to, as parsed from `text`; never handed out */
+  log?: StoredLog
 }
 
 // The in-memory copy of every stored value this run has read or written. Writes go through to
@@ -327,6 +329,8 @@ function dropOldest(log: StoredLog, write: (smaller: StoredLog) => boolean): Sto
  * message that reached the phone is always shown.
  */
 export function appendLog<T extends StoredLog = StoredLog>(key: string, record: object, raise: boolean): T | null {
+  const appended = appendToKnownLog(key, record, raise)
+  if (appended) return appended as T
   const written = updateJson<StoredLog>(
     key,
     emptyLog,
@@ -340,8 +344,47 @@ export function appendLog<T extends StoredLog = StoredLog>(key: string, record: 
   )
   // the list rows read the count and the last record of what was just written
   const entry = known.get(key)
-  if (written && entry && !unsaved.has(key)) entry.summary = summarise(written)
+  if (written && entry && !unsaved.has(key)) {
+    entry.summary = summarise(written)
+    if (isCanonicalLog(written)) entry.log = { num: written.num, data: written.data.slice() }
+  }
   return written as T | null
+}
+
+/** A log stored as just its two fields, in this order: its text can be extended in place. */
+function isCanonicalLog(log: StoredLog): boolean {
+  const keys = Object.keys(log)
+  return keys.length === 2 && keys[0] === 'num' && keys[1] === 'data'
+}
+
+const logHead = (num: number | string) => `{"num":${JSON.stringify(num)},"data":`
+
+/**
+ * An append to a log this run has already appended to: the stored text is extended rather than
+ * parsed and written out again whole, so a message costs the same whatever the log's length. The
+ * text is the one JSON.stringify would give. Null (nothing done) when the log is not at hand in
+ * that form or the storage refuses the write; the whole read-change-write then runs instead.
+ */
+function appendToKnownLog(key: string, record: object, raise: boolean): StoredLog | null {
+  const entry = known.get(key)
+  const log = entry?.log
+  if (!entry || !log || entry.text === null || unsaved.has(key)) return null
+  const head = logHead(log.num)
+  if (!entry.text.startsWith(head) || !entry.text.endsWith(']}')) return null
+  const item = JSON.stringify(record)
+  const list = entry.text.slice(head.length, -1)
+  const num = raise ? unreadCount(log.num) + 1 : log.num
+  const text = logHead(num) + (list === '[]' ? `[${item}]` : `${list.slice(0, -1)},${item}]`) + '}'
+  if (!writeText(key, text)) return null
+  // stored and in-memory records stay apart from the caller's object
+  log.data.push(JSON.parse(item) as Record<string, unknown>)
+  log.num = num
+  const now = known.get(key)
+  if (now) {
+    now.log = log
+    now.summary = summarise(log)
+  }
+  return { num, data: log.data.slice() }
 }
 
 export function sessionRead(key: string): string | null {

@@ -155,6 +155,27 @@ describe('the in-memory copy of the storage', () => {
     expect(readLogSummary(logKey)).toBeNull()
   })
 
+  test.each([
+    ['an empty log', { num: 0, data: [] }],
+    ['a count stored as text', { num: '2', data: [{ message: '"一"' }] }],
+    ['a log with a field of its own', { data: [{ message: '"一"' }], num: 1, note: 'x' }],
+  ])('appends to %s store exactly the JSON text of the log with the records added', (_name, start) => {
+    writeJson(logKey, start)
+    const expected = JSON.parse(JSON.stringify(start)) as { num: number | string; data: unknown[] }
+    const records = [{ message: '"二"', create_time: 2, skipped: undefined }, { message: '"三\\n\u2028"', s_users: { public_key: 'K' } }, { message: '"四"' }]
+    for (const [i, record] of records.entries()) {
+      const log = appendLog(logKey, record, i !== 1)
+      expected.data.push(JSON.parse(JSON.stringify(record)))
+      if (i !== 1) expected.num = Number(expected.num) + 1
+      expect(log).toEqual(expected)
+      expect(localStorage.getItem(logKey)).toBe(JSON.stringify(expected))
+    }
+    // the caller's record is not the stored one
+    records[2].message = 'changed'
+    expect(readLog(logKey).data.at(-1)).toEqual({ message: '"四"' })
+    expect(readLogSummary(logKey)).toEqual({ num: expected.num, last: { message: '"四"' } })
+  })
+
   test('a change by another page of the origin is read again; a refused write keeps the old value', () => {
     const { storage } = counted({ [logKey]: JSON.stringify(stored) })
     expect(readLog(logKey).num).toBe('2')
