@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readSettings } from './src/app/settings.ts'
+import { svgIcons } from './scripts/svgIcons.ts'
 
 // The shell's hot-update service reads this file from the root of the built content.
 function hotUpdateManifest(env: Record<string, string>): Plugin {
@@ -59,7 +60,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) }
   return {
     base: './',
-    plugins: [vue(), hotUpdateManifest(env), quotesScript(env)],
+    plugins: [svgIcons(), vue(), hotUpdateManifest(env), quotesScript(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: { outDir: process.env.APP_OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },

@@ -186,7 +186,7 @@ async function coldBaseline(browser: Browser): Promise<number> {
 
 async function coldWithSession(browser: Browser): Promise<number> {
   const { ctx, page, cdp } = await slowPhone(browser)
-  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records: 20, peer: A.publicKey })
+  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: Number(process.env.PERF_START_CONVERSATIONS ?? 20), records: 20, peer: A.publicKey })
   const trace = process.env.PERF_TRACE_START
   const profile = process.env.PERF_PROFILE_START
   if (trace) await browser.startTracing(page, { path: trace, screenshots: false })

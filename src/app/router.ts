@@ -20,11 +20,19 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import edition from '@/screens/auth/edition.vue'
-import login from '@/screens/auth/login.vue'
 import chat from '@/screens/messaging/chat.vue'
-import talk from '@/screens/messaging/talk.vue'
 
 type Screen = NonNullable<RouteRecordRaw['component']>
+
+// The main road beyond its first screen: in chunks of their own, fetched as soon as the first
+// screen is drawn (see prefetchMainRoad), so that opening them waits for nothing.
+const login = () => import('@/screens/auth/login.vue')
+const talk = () => import('@/screens/messaging/talk.vue')
+
+/** Fetches the main road's later screens; called once the first screen has been drawn. */
+export function prefetchMainRoad(): void {
+  for (const screen of [talk, login]) void screen().catch(() => {})
+}
 
 function route(path: string, name: string | undefined, depth: number, component: Screen, children?: RouteRecordRaw[]): RouteRecordRaw {
   const record = { path, component, meta: { index: depth }, ...(name === undefined ? {} : { name }) }
