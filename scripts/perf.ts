@@ -28,11 +28,12 @@ const appDir = join(work, 'app')
 const baselineDir = join(work, 'baseline')
 const ports = await freeStandInPorts()
 const env = standInEnv(ports)
-process.on('exit', () => rmSync(work, { recursive: true, force: true }))
+// PERF_KEEP=1 keeps the builds (with source maps) for a look at a profile
+process.on('exit', () => (process.env.PERF_KEEP ? console.log('builds kept in', work) : rmSync(work, { recursive: true, force: true })))
 
 console.log('building the app and the blank page…')
 // PERF_NO_MINIFY=1 keeps the app's names readable in a profile
-const appArgs = process.env.PERF_NO_MINIFY ? ['--minify', 'false'] : []
+const appArgs = [...(process.env.PERF_NO_MINIFY ? ['--minify', 'false'] : []), ...(process.env.PERF_KEEP ? ['--sourcemap'] : [])]
 if (!viteBuild({ ...env, APP_OUT_DIR: appDir }, appArgs) || !viteBuild({ APP_OUT_DIR: baselineDir }, ['--config', 'scripts/perfBaseline/vite.config.ts'])) {
   process.exit(1)
 }
