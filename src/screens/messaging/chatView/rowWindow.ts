@@ -8,7 +8,7 @@ interface TakenPage {
   px: number
 }
 
-/** The drawn height of the rows [from, to), measured before they go. */
+/** The drawn height of the rows [from, to); asked while they are still drawn, before the window moves. */
 export type RowsHeight = (from: number, to: number) => number
 
 const total = (pages: TakenPage[]) => pages.reduce((sum, p) => sum + p.px, 0)
@@ -48,12 +48,13 @@ export class RowWindow {
   showEarlier(height: RowsHeight): boolean {
     if (this.first === 0) return false
     const back = this.above.pop()
-    this.first -= back ? back.count : Math.min(this.page, this.first)
-    if (this.last - this.first > this.most) {
+    const added = back ? back.count : Math.min(this.page, this.first)
+    if (this.last - this.first + added > this.most) {
       const count = this.page
       this.below.push({ count, px: height(this.last - count, this.last) })
       this.last -= count
     }
+    this.first -= added
     return true
   }
 
@@ -61,12 +62,12 @@ export class RowWindow {
   showLater(height: RowsHeight): boolean {
     const back = this.below.pop()
     if (!back) return false
-    this.last += back.count
-    if (this.last - this.first > this.most) {
+    if (this.last - this.first + back.count > this.most) {
       const count = this.page
       this.above.push({ count, px: height(this.first, this.first + count) })
       this.first += count
     }
+    this.last += back.count
     return true
   }
 
