@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
+import { APP_URL, MAIN, collectDialogs, eventually, launch, phone, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
 
 /** Records every slide class that appears on a screen, and where the screen stood 100 ms later. */
 function recordSlides(): void {
@@ -19,6 +19,33 @@ function recordSlides(): void {
       }
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+}
+
+/** The stand-in serves this agreement; a phone waits on a screen from which the page is opened. */
+async function phoneWithAgreement(browser: Browser, planted: Record<string, string>) {
+  const hook = await fetch(`${MAIN}/__test__/agreement`, { method: 'POST', body: new URLSearchParams(planted) })
+  assert.equal(hook.status, 200)
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  const dialogs = collectDialogs(page)
+  await page.goto(APP_URL + '#/trends')
+  await page.waitForSelector('.pending-title')
+  return { ctx, page, dialogs }
+}
+
+/**
+ * The forms that place the agreement page come with their own screens; here the app's own
+ * registered page is drawn as a route with the agreement the stand-in serves.
+ */
+function openAgreement(page: Page): Promise<void> {
+  return page.evaluate(async (main) => {
+    type VueApp = { component(name: string): unknown; config: { globalProperties: { $router: { addRoute(r: unknown): void; push(p: string): Promise<unknown> } } } }
+    const app = (document.getElementById('app') as unknown as { __vue_app__: VueApp }).__vue_app__
+    const answer = await (await fetch(`${main}/core/agreement/?type=talk`)).json()
+    const router = app.config.globalProperties.$router
+    router.addRoute({ path: '/agreement-check', component: app.component('htPage'), props: { content: { title: '服务协议', htName: answer.data.name, htContent: answer.data.content } } })
+    await router.push('/agreement-check')
+  }, MAIN)
 }
 
 const slides = (page: Page) => page.evaluate(() => (window as unknown as { __slides: { cls: string; left: number }[] }).__slides.splice(0))
@@ -114,33 +141,9 @@ describe('root screen', () => {
       name: '<p>社群协议</p><img src=x onerror="window.__ran = (window.__ran || 0) + 1">',
       content: '<p>第一条 遵守规则</p><script>window.__ran = 99</script><img src=x onerror=window.__ran=2><a href="javascript:window.__ran=3">链接</a>',
     }
-    const hook = await fetch(`${MAIN}/__test__/agreement`, { method: 'POST', body: new URLSearchParams(planted) })
-    assert.equal(hook.status, 200)
+    const { ctx, page, dialogs } = await phoneWithAgreement(browser, planted)
 
-    const ctx = await phone(browser)
-    const page = await ctx.newPage()
-    const dialogs: string[] = []
-    page.on('dialog', (d) => {
-      dialogs.push(d.message())
-      void d.dismiss()
-    })
-    await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
-
-    // The forms that place the agreement page come with their own screens; here the app's own
-    // registered page is drawn as a route with the agreement the stand-in serves.
-    await page.evaluate(async (main) => {
-      type VueApp = { component(name: string): unknown; config: { globalProperties: { $router: { addRoute(r: unknown): void; push(p: string): Promise<unknown> } } } }
-      const app = (document.getElementById('app') as unknown as { __vue_app__: VueApp }).__vue_app__
-      const answer = await (await fetch(`${main}/core/agreement/?type=talk`)).json()
-      const router = app.config.globalProperties.$router
-      router.addRoute({
-        path: '/agreement-check',
-        component: app.component('htPage'),
-        props: { content: { title: '服务协议', htName: answer.data.name, htContent: answer.data.content } },
-      })
-      await router.push('/agreement-check')
-    }, MAIN)
+    await openAgreement(page)
     await page.waitForSelector('.ht-content')
     await page.waitForTimeout(500)
     await page.locator('.ht-content a').click()
@@ -167,26 +170,9 @@ describe('root screen', () => {
       '<iframe src="https://evil.example/"></iframe><object data="x.swf"></object><embed src="x.swf">',
       '<img id="data" src="data:image/png;base64,iVBORw0KGgo="><img id="own" src="/upload/a.png">',
     ].join('')
-    const hook = await fetch(`${MAIN}/__test__/agreement`, { method: 'POST', body: new URLSearchParams({ type: 'talk', name: '<p>社群协议</p>', content: corpus }) })
-    assert.equal(hook.status, 200)
-    const ctx = await phone(browser)
-    const page = await ctx.newPage()
-    const dialogs: string[] = []
-    page.on('dialog', (d) => {
-      dialogs.push(d.message())
-      void d.dismiss()
-    })
-    await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    const { ctx, page, dialogs } = await phoneWithAgreement(browser, { type: 'talk', name: '<p>社群协议</p>', content: corpus })
     const stylesBefore = await page.evaluate(() => document.querySelectorAll('style').length)
-    await page.evaluate(async (main) => {
-      type VueApp = { component(name: string): unknown; config: { globalProperties: { $router: { addRoute(r: unknown): void; push(p: string): Promise<unknown> } } } }
-      const app = (document.getElementById('app') as unknown as { __vue_app__: VueApp }).__vue_app__
-      const answer = await (await fetch(`${main}/core/agreement/?type=talk`)).json()
-      const router = app.config.globalProperties.$router
-      router.addRoute({ path: '/agreement-check', component: app.component('htPage'), props: { content: { title: '服务协议', htName: answer.data.name, htContent: answer.data.content } } })
-      await router.push('/agreement-check')
-    }, MAIN)
+    await openAgreement(page)
     await page.waitForSelector('.ht-content #styled')
     await page.waitForTimeout(300)
     await page.locator('#js').dispatchEvent('click')

@@ -16,6 +16,7 @@ import {
   resetStandIn,
   seedSession,
   sentFrames,
+  signOutByPasswordChange,
   socketEvents,
   standInSession,
 } from './support.ts'
@@ -71,16 +72,7 @@ describe('a session ends whole', () => {
     await page.locator('.msg__row--me', { hasText: 'A的私话' }).locator('.msg__pending').waitFor()
 
     // A signs out (a password change ends the session), the chat server is back, B signs in
-    await page.goto(APP_URL + '#/change')
-    await page.locator('input[name=current]').fill(ZHANG.password)
-    await page.locator('input[name=password]').fill('newpass123')
-    await page.locator('input[name=password]').blur()
-    await page.locator('input[name=confirm]').fill('newpass123')
-    await page.locator('input[name=confirm]').blur()
-    await page.getByRole('button', { name: '确 定' }).tap()
-    await page.getByText('修改成功').waitFor()
-    await page.locator('.dialog__button').tap()
-    await page.waitForURL(/#\/login$/)
+    await signOutByPasswordChange(page, ZHANG.password, 'newpass123')
     await refuseSockets(false)
 
     await page.locator('input[name=phone]').fill(WANG.phone)
@@ -116,7 +108,7 @@ describe('reconnection', () => {
       assert.ok(attempts < 20, `${who}: ${attempts} attempts in 60 s`)
     }
     for (const who of [ZHANG.phone, LI.phone]) {
-      const back = await eventually(async () => (await events(who, 'open')).find((e) => e.at >= upAt), 8000, `${who} back`)
+      const back = (await eventually(async () => (await events(who, 'open')).find((e) => e.at >= upAt), 8000, `${who} back`))!
       assert.ok(back.at - upAt <= 5300, `${who} back after ${back.at - upAt} ms`)
     }
   })

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, resetStandIn, seedSession } from './support.ts'
+import { APP_URL, MAIN, collectDialogs, eventually, launch, phone, resetStandIn, seedSession } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -36,11 +36,7 @@ async function signedIn(browser: Browser, who: typeof A, hash: string): Promise<
   const session = (await hook('session', { phone: who.phone })) as { token: string; phone: string; privateKey: string; publicKey: string }
   const ctx = await phone(browser)
   const page = await ctx.newPage()
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  const dialogs = collectDialogs(page)
   await seedSession(page, session)
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   await page.goto(APP_URL + '#/chat')
