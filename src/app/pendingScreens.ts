@@ -4,10 +4,10 @@
 export const pendingScreens: readonly string[] = [
   'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
   'auth/richB',
-  'messaging/trends', 'messaging/searchOpen', 'messaging/imgDetail', 'messaging/group',
+  'messaging/trends', 'messaging/searchOpen', 'messaging/imgDetail',
   'messaging/privateGroup', 'messaging/groupUser', 'messaging/mailList', 'messaging/blackList',
   'messaging/searchOutfit', 'messaging/searchFollow', 'messaging/newFriend', 'messaging/searchFriend',
-  'messaging/friendDetail', 'messaging/mobileFriend', 'messaging/createGroup', 'messaging/createOpen',
+  'messaging/mobileFriend', 'messaging/createGroup', 'messaging/createOpen',
   'messaging/otherOpen', 'messaging/openList', 'messaging/chooseFriend', 'messaging/aite',
   'messaging/kickoutGroup', 'messaging/groupList', 'messaging/deleteFriend', 'messaging/videoGroup',
   'messaging/videoUser',
