@@ -154,3 +154,37 @@ export async function sentFrames(phone?: string): Promise<{ phone: string; frame
 export async function standInSession(phone: string): Promise<{ token: string; phone: string; privateKey: string; publicKey: string }> {
   return chatHook('session', { phone })
 }
+
+export interface SignedInPhone {
+  ctx: BrowserContext
+  page: Page
+  /** texts of the browser's own dialogs (an `alert` run by injected markup would land here) */
+  dialogs: string[]
+}
+
+/** A phone signed in as a seed user, past the first-run slides, its chat socket open, at `hash`. */
+export async function signedInPhone(browser: Browser, phoneNumber: string, hash = '#/chat'): Promise<SignedInPhone> {
+  const session = await standInSession(phoneNumber)
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await seedSession(page, session)
+  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
+  await page.goto(APP_URL + '#/chat')
+  await eventually(
+    async () => (await socketEvents(phoneNumber)).filter((e) => e.kind !== 'refused').at(-1)?.kind === 'open',
+    8000,
+    `${phoneNumber} connected`,
+  )
+  await eventually(
+    () => page.evaluate((key) => (localStorage.getItem(key) ?? 'null') !== 'null', `userList${phoneNumber}`),
+    8000,
+    `${phoneNumber} has its contacts`,
+  )
+  if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
+  return { ctx, page, dialogs }
+}

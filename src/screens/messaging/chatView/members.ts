@@ -54,6 +54,9 @@ export const ME = '你'
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
+/** A member's name in the group: the card name when set, else the nickname. */
+const memberName = (entry: GroupMemberInfo): string | undefined => (hasText(entry.beizhu) ? entry.beizhu : entry.nickname)
+
 /**
  * The records as the group chat draws them: other members' names and pictures from the member
  * index (card name before nickname), "你" for the user, and every picture path under "/upload/".
@@ -67,8 +70,11 @@ export function withMembers(records: readonly ConversationRecord[], index: Group
     const entry = typeof record.applicant_pk === 'string' ? index?.[record.applicant_pk] : undefined
     if (record.isMe === false && !record.is_incite && isRecord(entry)) {
       user.pic = entry.pic
-      user.nickname = hasText(entry.beizhu) ? entry.beizhu : entry.nickname
+      user.nickname = memberName(entry)
     }
+    // The stored notice names the invited member with the inviter's name: the index knows better.
+    const invited = typeof record.invated_user_pk === 'string' ? index?.[record.invated_user_pk] : undefined
+    if (record.is_incite && isRecord(invited)) user.invitedname = memberName(invited)
     if (myKey !== '' && record.applicant_pk === myKey) user.nickname = ME
     if (myKey !== '' && record.invated_user_pk === myKey) user.invitedname = ME
     if (typeof user.pic === 'string' && !user.pic.includes('/upload')) user.pic = '/upload/' + user.pic
@@ -97,6 +103,6 @@ export function noticePieces(record: StoredRecord): NoticePiece[] | null {
     if (invited === ME) return [t(QUOTE), other(nickname), t(QUOTE), t(' '), t('邀请'), t(ME), t('加入群聊')]
     return [t(QUOTE), other(nickname), t(QUOTE), t(' '), t('邀请' + QUOTE), other(invited), t(' ' + QUOTE), t('加入群聊')]
   }
-  if (record.is_exit) return [t(QUOTE), other(nickname), t(QUOTE), t(' '), t('退出群聊')]
+  if (record.is_exit) return [t(QUOTE), nickname === ME ? t(ME) : other(nickname), t(QUOTE), t(' '), t('退出群聊')]
   return null
 }
