@@ -87,3 +87,16 @@ describe('follow toggle and articles', () => {
     expect((await get(stand.main, '/news/news_ypname/')).status).toBe('error')
   })
 })
+
+describe('contact enrichment of an acceptance', () => {
+  test('a one-element list of an acceptance record answers the new contact by its agree_user', async () => {
+    const answer = await post(stand.main, '/member/frlist/', {
+      'list[0][agree_user][public_key]': PUB.zhang,
+      'list[0][applicant_pk]': PUB.wang,
+    })
+    expect(answer.status).toBe('ok')
+    expect(answer.data).toEqual([
+      expect.objectContaining({ public_key: PUB.zhang, type: 'user', user: expect.objectContaining({ nickname: '张三', ypname: 'zhangsan' }) }),
+    ])
+  })
+})
