@@ -250,3 +250,20 @@ describe('bindings', () => {
     expect(wrapper.find('.tips').text()).toBe(toast)
   })
 })
+
+describe('my invitees', () => {
+  test.each([
+    ['个人', 'friendDetail'],
+    ['企业', 'company'],
+    ['', 'company'],
+  ])('a row of kind %j opens %s with its ID name', async (classify, target) => {
+    get.mockResolvedValue({ result: 'ok', data: [{ logo: '/upload/w.png', nickname: '王五', ypname: 'wangwu', type: { classify } }] })
+    const { default: myGroom } = await import('./myGroom.vue')
+    const { wrapper, router } = await mountScreen('myGroom', myGroom)
+    expect(get).toHaveBeenCalledWith('/core/extension/', { token: 'tok' })
+    expect(wrapper.find('.cell__img').attributes('src')).toMatch(/:\d+\/upload\/w\.png$/)
+    await wrapper.find('.cell').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value).toMatchObject({ name: target, query: { ypname: 'wangwu' } })
+  })
+})
