@@ -49,9 +49,9 @@ const routes = [
 describe('help centre', () => {
   test('the first category is chosen and its questions listed; a tap lists another', async () => {
     const { wrapper } = await mountScreen('helpCenter', helpCenter, { name: 'helpCenter' }, routes)
-    expect(wrapper.find('.help__category--chosen').text()).toBe('账号')
+    expect(wrapper.find('.help__chip--chosen').text()).toBe('账号')
     expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual(['问题一'])
-    await wrapper.findAll('.help__category')[1].trigger('click')
+    await wrapper.findAll('.help__chip')[1].trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual(['问题二'])
   })
@@ -68,7 +68,7 @@ describe('help centre', () => {
     expect(get).toHaveBeenCalledWith('/plate/search/', { code: '收益' })
     expect((wrapper.find('input[name=code]').element as HTMLInputElement).value).toBe(left)
     expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual(rows)
-    expect(wrapper.find('.help__category--chosen').exists()).toBe(false)
+    expect(wrapper.find('.help__chip--chosen').exists()).toBe(false)
   })
 
   test('a question, a related one by replace under the twin route, and back returns to the centre', async () => {
