@@ -129,4 +129,39 @@ describe('group chat', () => {
       ws.close()
     }
   })
+  test('a group log of 1,000 messages from ten members opens fast', async () => {
+    const page = b.page
+    await page.evaluate((h) => (location.hash = h), '#/chat')
+    await page.locator('.chat-home__entry').first().waitFor()
+    const openMs = (await page.evaluate(`(async () => {
+      const group = ${JSON.stringify(GROUP)}
+      const phone = ${JSON.stringify(B.phone)}
+      const members = Array.from({ length: 10 }, (_, i) => 'pub-m' + i)
+      const index = Object.fromEntries(members.map((k, i) => [k, { nickname: '成员' + i, beizhu: i % 2 ? '名片' + i : '', pic: '/upload/zhangsan.png' }]))
+      const start = Date.now() - 1000 * 60000
+      const data = Array.from({ length: 1000 }, (_, i) => ({
+        isMe: false,
+        applicant_pk: members[i % 10],
+        interface_type: '3',
+        receive_pk: group,
+        message: JSON.stringify('第' + i + '条消息[[' + (100 + (i % 105)) + ']] 今天的行情怎么看？'),
+        create_time: start + i * 60000,
+        user: { nickname: '记录' + i, pic: 'zhangsan.png', ypname: 'm', type: '个人' },
+      }))
+      localStorage.setItem('allInfoList' + group + phone, JSON.stringify(index))
+      localStorage.setItem('setTalk' + group + phone, JSON.stringify({ num: 0, data }))
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      const t0 = performance.now()
+      location.hash = '#/group?public_key=' + group
+      for (;;) {
+        await frame()
+        if (document.querySelector('.msg[data-index="999"] .msg__name')) break
+      }
+      await frame()
+      return performance.now() - t0
+    })()`)) as number
+    console.log(`group open with 1,000 messages from ten members: ${openMs.toFixed(0)} ms`)
+    assert.ok(openMs < 1500, `opened in ${openMs} ms`)
+    assert.equal(await page.locator('.msg[data-index="999"] .msg__name').textContent(), '名片9')
+  })
 })

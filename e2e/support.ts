@@ -150,8 +150,15 @@ export async function sentFrames(phone?: string): Promise<{ phone: string; frame
   return chatHook('frames', phone ? { phone } : {})
 }
 
+export interface StandInSession {
+  token: string
+  phone: string
+  privateKey: string
+  publicKey: string
+}
+
 /** A valid session of a seed user without going through the sign-in screen (for seedSession). */
-export async function standInSession(phone: string): Promise<{ token: string; phone: string; privateKey: string; publicKey: string }> {
+export async function standInSession(phone: string): Promise<StandInSession> {
   return chatHook('session', { phone })
 }
 
@@ -162,9 +169,8 @@ export interface SignedInPhone {
   dialogs: string[]
 }
 
-/** A phone signed in as a seed user, past the first-run slides, its chat socket open, at `hash`. */
-export async function signedInPhone(browser: Browser, phoneNumber: string, hash = '#/chat'): Promise<SignedInPhone> {
-  const session = await standInSession(phoneNumber)
+/** A phone with a stored session, past the first-run slides, opened at the chat list. */
+export async function phoneWithSession(browser: Browser, session: StandInSession): Promise<SignedInPhone> {
   const ctx = await phone(browser)
   const page = await ctx.newPage()
   const dialogs: string[] = []
@@ -175,6 +181,13 @@ export async function signedInPhone(browser: Browser, phoneNumber: string, hash 
   await seedSession(page, session)
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   await page.goto(APP_URL + '#/chat')
+  return { ctx, page, dialogs }
+}
+
+/** A phone signed in as a seed user, its chat socket open and its contacts stored, at `hash`. */
+export async function signedInPhone(browser: Browser, phoneNumber: string, hash = '#/chat'): Promise<SignedInPhone> {
+  const signed = await phoneWithSession(browser, await standInSession(phoneNumber))
+  const { page } = signed
   await eventually(
     async () => (await socketEvents(phoneNumber)).filter((e) => e.kind !== 'refused').at(-1)?.kind === 'open',
     8000,
@@ -186,5 +199,5 @@ export async function signedInPhone(browser: Browser, phoneNumber: string, hash 
     `${phoneNumber} has its contacts`,
   )
   if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
-  return { ctx, page, dialogs }
+  return signed
 }

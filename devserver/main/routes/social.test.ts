@@ -46,7 +46,7 @@ describe('request read mark', () => {
     const wang = issueToken('13800000003')
     const li = issueToken('13800000002')
     const base = { com_key: PLATFORM_APP_KEY, user_pk: PUB.wang }
-    for (const refused of [{ ...base, token: li }, { ...base }, { ...base, token: wang, com_key: 'x' }, { com_key: PLATFORM_APP_KEY, token: wang }]) {
+    for (const refused of [{ ...base, token: li }, { ...base, token: '' }, { ...base, token: wang, com_key: 'x' }, { com_key: PLATFORM_APP_KEY, token: wang }]) {
       expect((await post(stand.chat, '/company/change_read/', refused)).result).toBe('error')
     }
     expect(pendingCount('13800000003')).toBe(2)
