@@ -1,19 +1,16 @@
 // Group records on the main API: creation with its picture, renaming by the creator and
-// deletion by the owner; and the chat server's friend remark.
+// deletion by the owner.
 import { randomBytes } from 'node:crypto'
 import type { Router } from '../../core/http.ts'
-import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
+import { fields, json, status, statusError } from '../../core/http.ts'
 import { groupByKey } from '../../chat/hub.ts'
-import { db, table, userByPublicKey, userByToken } from '../../data/db.ts'
+import { db, userByToken } from '../../data/db.ts'
 import '../../data/groupFixtures.ts'
-import { PLATFORM_APP_KEY } from '../../data/fixtures.ts'
+import { remarks } from '../../chat/routes/remarks.ts'
 import { avatars } from './profile.ts'
 import { pictureKind } from './threepartyUpload.ts'
 
 const MAX_HEAD_BYTES = 4202880
-
-/** who named whom how: "me phone|other key" -> remark */
-export const remarks = () => table('groups.remarks', () => new Map<string, string>())
 
 /** The record number a group's record carries, as "/member/group_pub_key/" answers it. */
 const byRecord = (zid: string) => db().groups.find((_group, i) => String(i + 1) === zid)
@@ -58,18 +55,6 @@ export function register(router: Router): void {
     if (group.owner !== user.phone) return statusError('error', { message: '只有群主可以删除群' })
     // the members learn it from the owner's delete_group frame, which also ends the group
     return status(null)
-  })
-
-  router.post('/company/change_beizhu/', (req) => {
-    const { com_key: comKey, cuser_pk: other = '', pubilc_key: mine = '', beizhu = '', type, token } = fields(req)
-    if (comKey !== PLATFORM_APP_KEY) return resultError('com_key 错误')
-    const user = userByToken(token)
-    // the acting user is the one signed in, not whoever a key names
-    if (!user || user.publicKey !== mine) return resultError('请先登录')
-    if (type !== 'friend' || !userByPublicKey(other)) return resultError('用户不存在')
-    if ([...beizhu].length > 25) return resultError('备注过长')
-    remarks().set(`${user.phone}|${other}`, beizhu)
-    return result(null)
   })
 
   router.get('/__test__/groups', (req) => {
