@@ -83,7 +83,7 @@ describe('group settings', () => {
   function serve({ author = 'me', owner = ME, members = 3, roles = 'ok', labels = 'ok' }: Setup = {}) {
     const keys = [owner, ...Array.from({ length: members - 1 }, (_, i) => `pub-m${i}`)].filter((k, i, a) => a.indexOf(k) === i)
     get.mockImplementation(async (path: string) => (path === '/member/group_pub_key/' ? [{ id: 7, name: '旧名', author: { ypname: 'x' } }, { id: 8, name: '投研群', author: { ypname: author } }] : null))
-    plain.mockImplementation(async (method: string, url: string) => {
+    plain.mockImplementation(async (_method: string, url: string) => {
       if (url.endsWith('search_group_user/')) {
         if (roles instanceof Promise) return roles
         return roles === 'ok' ? { result: 'ok', data: { all: keys, owner: [owner], admin: [] } } : { result: 'error' }
@@ -127,7 +127,7 @@ describe('group settings', () => {
     ['a refused membership', { roles: 'refused' as const }, 0, false],
     ['a card-name call that fails', { labels: 'fails' as const }, 0, true],
     ['a refused card-name call', { labels: 'refused' as const }, 3, true],
-  ])('%s: %i tiles', async (_n, setup, count, leaveOpen) => {
+  ])('%s: %i tiles', async (_n, setup: Setup, count, leaveOpen) => {
     serve(setup)
     const { wrapper } = await open()
     expect(tiles(wrapper)).toHaveLength(count)
@@ -190,7 +190,7 @@ describe('group settings', () => {
     let answerRoles!: (v: unknown) => void
     serve()
     const base = plain.getMockImplementation()!
-    plain.mockImplementation(async (method: string, url: string, req?: unknown) =>
+    plain.mockImplementation(async (method: 'GET' | 'POST', url: string, req?: unknown) =>
       url.endsWith('search_group_user/') ? new Promise((r) => (answerRoles = r)) : base(method, url, req as never),
     )
     const { wrapper, router } = await open()
