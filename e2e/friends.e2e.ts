@@ -3,11 +3,13 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
+import { DEFAULT_FIXTURE } from '../devserver/data/fixtures.ts'
 import { eventually, launch, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', ypname: 'zhangsan' }
 const WANG = { phone: '13800000003', publicKey: 'pub-wangwu-1d6a', ypname: 'wangwu' }
 const LI = { publicKey: 'pub-lisi-5b2d' }
+const HOSTILE = '<img src=x onerror=alert(1)>'
 
 const count = (page: Page, name: string) => page.locator(`[data-count="${name}"]`).textContent()
 const hasContact = (page: Page, phone: string, key: string) =>
@@ -91,5 +93,41 @@ describe('friend request from a profile card', () => {
       [false],
     )
     await page.locator('[data-row="request"]', { hasText: '邀请你加入' }).locator('.cell__accept').waitFor({ timeout: 5000 })
+  })
+})
+
+describe('a nickname with markup', () => {
+  let browser: Browser
+  after(async () => {
+    await browser?.close()
+  })
+
+  test('is drawn as text on the card, in the request list and in the contacts', async () => {
+    const fixture = structuredClone(DEFAULT_FIXTURE)
+    fixture.users.find((u) => u.phone === WANG.phone)!.nickname = HOSTILE
+    await resetStandIn(fixture)
+    browser = await launch()
+    const [wang, zhang] = await Promise.all([
+      signedInPhone(browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`),
+      signedInPhone(browser, ZHANG.phone, `#/friendDetail?ypname=${WANG.ypname}`),
+    ])
+    await zhang.page.locator('.friend-detail__name', { hasText: HOSTILE }).waitFor({ timeout: 8000 })
+
+    await wang.page.locator('.friend-detail__name', { hasText: '张三' }).waitFor({ timeout: 8000 })
+    await tap(wang.page, '.friend-detail__button', '+ 好友')
+    await wang.page.locator('.dialog__text', { hasText: '好友申请发送成功' }).waitFor({ timeout: 5000 })
+
+    await zhang.page.evaluate(() => (location.hash = '#/newFriend'))
+    const row = zhang.page.locator('[data-row="request"]', { hasText: HOSTILE })
+    await row.waitFor({ timeout: 5000 })
+    await row.locator('.cell__accept').tap()
+    await eventually(() => hasContact(zhang.page, ZHANG.phone, WANG.publicKey), 8000, '张三 has the new contact')
+    await zhang.page.evaluate(() => (location.hash = '#/mailList'))
+    await zhang.page.locator('[data-row="contact"]', { hasText: HOSTILE }).waitFor({ timeout: 5000 })
+
+    for (const p of [zhang, wang]) {
+      assert.equal(await p.page.locator('img[src="x"]').count(), 0)
+      assert.deepEqual(p.dialogs, [])
+    }
   })
 })

@@ -65,14 +65,14 @@ function articles(): Article[] {
       pnew: [],
     },
     {
-      id: 3201,
+      id: 3104,
       title: '可转债打新入门',
       discuss_times: 7,
       click_times: 540,
       create_time: '2026-12-15 08:30:00',
       origin_from: '债券观察',
-      author: by('lisi', '李四'),
-      pnew: [{ pic: ARTICLE_PICTURES + '3201.svg' }],
+      author: by('zhangsan', '张三'),
+      pnew: [{ pic: ARTICLE_PICTURES + '3104.svg' }],
     },
   ]
 }

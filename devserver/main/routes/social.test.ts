@@ -59,7 +59,8 @@ describe('follow toggle and articles', () => {
   test('toggles following and the fans count of the look-up', async () => {
     const token = issueToken('13800000003')
     const fans = async () => (await post(stand.main, '/member/lookupuser/', { token, ypphone: 'zhangsan', type: '1' })).data.num
-    expect(await fans()).toMatchObject({ fans_num: 0, follow: false })
+    // the articles count is that of the published list
+    expect(await fans()).toMatchObject({ fans_num: 0, follow: false, news_num: 4 })
     expect(await post(stand.main, '/member/user_follow/', { token, ypname: 'zhangsan' })).toEqual({ status: 'ok', data: '关注成功！' })
     expect(await fans()).toMatchObject({ fans_num: 1, follow: true })
     expect((await post(stand.main, '/member/user_follow/', { token, ypname: 'zhangsan' })).data).not.toBe('关注成功！')
