@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { postForm, resultOk } from '@/app/http'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
+import { GLOBAL, writeText } from '@/store/cache'
 import { closeConnection } from '@/store/connection'
 
 /** Key names of the stored session in the credentials store. */
@@ -117,6 +118,7 @@ export function deleteAlias(): void {
  */
 export async function signOut(store: ChangeStore, router: Router): Promise<void> {
   const stored = clearStoredSession()
+  writeText(GLOBAL.rich, ENDED)
   store.setNowPrivate('')
   store.setNowPublic('')
   store.setNowToken('')
