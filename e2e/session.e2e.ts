@@ -5,16 +5,14 @@ import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
-  APP_URL,
   chatDown,
   chatUp,
   closeSockets,
   eventually,
   launch,
-  phone,
+  phoneWithSession,
   refuseSockets,
   resetStandIn,
-  seedSession,
   sentFrames,
   signOutByPasswordChange,
   socketEvents,
@@ -29,12 +27,9 @@ let browser: Browser
 const contexts: BrowserContext[] = []
 
 async function signedIn(who: { phone: string }, hash = '#/chat'): Promise<Page> {
-  const ctx = await phone(browser)
+  const { ctx, page } = await phoneWithSession(browser, await standInSession(who.phone))
   contexts.push(ctx)
-  const page = await ctx.newPage()
-  await seedSession(page, await standInSession(who.phone))
-  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  await page.goto(APP_URL + hash)
+  if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
   return page
 }
 
