@@ -23,7 +23,7 @@ export const GLOBAL = {
   phoneList: 'phoneList',
   groupPeopleList: 'groupPeopleList',
   tjxwNewsList: 'tjxwNewsList',
-  recentTools: 'RecentToolList',
+  recentTools: 'richesLate',
 } as const
 
 /** Session-storage keys. */
