@@ -9,7 +9,7 @@ export interface ActivityFixture {
   image: string
   /** an outside address ("{download}" stands for the download host), a server page ("null") or nothing */
   link: string | null
-  /** the server page's text, markup */
+  /** the server page's text, markup ("{main}" stands for the main API server) */
   content: string
 }
 
@@ -101,7 +101,7 @@ export const TOOL_PLATES: Record<string, { title: string; tools: { id: number; n
 
 const HENGTAI_PAGE =
   '<p>衡泰资本2026年度投资策略会将于上海陆家嘴举办，届时首席经济学家将解读宏观形势与大类资产配置。</p>' +
-  '<p><img src="/upload/activity/forum.svg" alt="会场"></p>' +
+  '<p><img src="{main}/upload/activity/forum.svg" alt="会场"></p>' +
   '<p>名额有限，请在<b>12月30日</b>前报名。</p>'
 
 export const ENTERPRISES: EnterpriseFixture[] = [

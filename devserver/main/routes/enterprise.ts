@@ -115,7 +115,8 @@ export function register(router: Router): void {
     const activity = enterpriseData()
       .enterprises.flatMap((e) => e.activities)
       .find((a) => String(a.id) === id)
-    return activity ? result({ id: activity.id, name: activity.name, content: activity.content }) : resultError('活动不存在')
+    if (!activity) return resultError('活动不存在')
+    return result({ id: activity.id, name: activity.name, content: activity.content.replaceAll('{main}', serverBase('main')) })
   })
 
   // The legacy account id of a user moved over from the legacy server; "null" for any other.
