@@ -176,6 +176,22 @@ describe('enterprise directory', () => {
     assert.deepEqual(left.map((j) => j.job_name), ['量化研究员', '客户经理'])
   })
 
+  test('an enterprise name carrying markup runs nothing on the tab, the company home and its details', async () => {
+    const hostile = '<img src=x onerror="window.__ran=1"><b>衡泰</b>资本'
+    const res = await fetch(`${MAIN}/__test__/enterprise`, { method: 'POST', body: new URLSearchParams({ ypname: 'hengtai', name: hostile, introduction: hostile }) })
+    assert.equal(res.status, 200)
+    const page = await signedIn('13800000001', '#/rich')
+    const row = page.locator('.rich__row').first()
+    await row.locator('.rich__name b', { hasText: '衡泰' }).waitFor()
+    await row.locator('.rich__name').tap()
+    await page.locator('.company__name b', { hasText: '衡泰' }).waitFor()
+    await page.getByRole('button', { name: '企业详情' }).tap()
+    await page.locator('.company-detail__name b', { hasText: '衡泰' }).waitFor()
+    await page.waitForTimeout(200)
+    assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
+    assert.equal(await page.locator('img[onerror]').count(), 0)
+  })
+
   test('the tools page fills the recent tools on first use, opens a tile in the app window and keeps the new order', async () => {
     const page = await signedIn('13800000001', '#/riches')
     const recent = page.locator('.wealth').first()

@@ -1,13 +1,14 @@
 // The enterprise directory's "/core/" calls: the lists by category, one enterprise's record, its
 // activities, and the legacy account id of the tools page; and the category and tool link lists.
 import type { Router } from '../../core/http.ts'
-import { fields, result, resultError } from '../../core/http.ts'
+import { fields, json, result, resultError } from '../../core/http.ts'
 import { serverBase } from '../../core/servers.ts'
 import { db, userByToken } from '../../data/db.ts'
 import {
   CATEGORIES,
   TOOL_PLATES,
   enterpriseById,
+  enterpriseByYpname,
   enterpriseData,
   type ActivityFixture,
   type EnterpriseFixture,
@@ -117,6 +118,15 @@ export function register(router: Router): void {
       .find((a) => String(a.id) === id)
     if (!activity) return resultError('活动不存在')
     return result({ id: activity.id, name: activity.name, content: activity.content.replaceAll('{main}', serverBase('main')) })
+  })
+
+  // Test hook: an applicant-typed name or introduction, as a hostile one would arrive.
+  router.post('/__test__/enterprise', (req) => {
+    const e = enterpriseByYpname(req.body.ypname ?? '')
+    if (!e) return json({ result: 'error', message: 'no such enterprise' }, 404)
+    if (req.body.name !== undefined) e.name = req.body.name
+    if (req.body.introduction !== undefined) e.introduction = req.body.introduction
+    return result(null)
   })
 
   // The legacy account id of a user moved over from the legacy server; "null" for any other.
