@@ -22,7 +22,8 @@ export const LEGACY_MARKER = 'allListXX'
 export function toolEntry(value: unknown, iconBase: string): ToolEntry {
   const r = asRecord(value)
   const icon = text(r.icon)
-  return { id: text(r.id), name: text(r.name), link: text(r.link), icon: icon ? iconBase + icon : '' }
+  const id = typeof r.id === 'number' ? r.id : text(r.id)
+  return { id, name: text(r.name), link: text(r.link), icon: icon ? iconBase + icon : '' }
 }
 
 /** The stored list; null when none is stored (or it is not a list). */
