@@ -31,7 +31,7 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-const lines = (html: string[]) => html.filter((h) => /^(公司注册名|成立时间|注册资本|法人代表)：/.test(h))
+const lines = (html: (string | undefined)[]) => html.filter((h) => h !== undefined && /^(公司注册名|成立时间|注册资本|法人代表)：/.test(h))
 
 describe('registration page', () => {
   test('cuts the time to its date and follows capital and staff with their units', async () => {
