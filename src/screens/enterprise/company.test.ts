@@ -131,7 +131,7 @@ describe('building', () => {
     const o = await open()
     expect(entries(o)).toEqual(['企业详情'])
     expect(queryMock.mock.calls.map((c) => c[0])).toEqual(['/news/news_ypname/'])
-    expect(o.wrapper.find('.company__menu-icon').exists()).toBe(false)
+    expect(o.wrapper.find('[data-icon="more"]').exists()).toBe(false)
   })
 
   test('signed out: the dialog over a page that goes on loading, its button signs in', async () => {
@@ -197,17 +197,17 @@ describe('the menu', () => {
     ["a contact, one's own", { contact: true, own: 'hengtai' }, true, ['发布职位', '发消息']],
   ])('%s', async (_n, who, icon, items) => {
     const o = await open(who)
-    expect(o.wrapper.find('.company__menu-icon').exists()).toBe(icon)
+    expect(o.wrapper.find('[data-icon="more"]').exists()).toBe(icon)
     if (!icon) return
-    await click(o, '.company__menu-icon')
+    await click(o, '[data-icon="more"]')
     expect(o.wrapper.findAll('[role="menuitem"]').map((m) => m.text())).toEqual(items)
-    await click(o, '.company__menu-icon')
+    await click(o, '[data-icon="more"]')
     expect(o.wrapper.find('[role="menu"]').exists()).toBe(false)
   })
 
   test('signed out, the icon opens the sign-in', async () => {
     const o = await open({ token: '', contact: true })
-    await click(o, '.company__menu-icon')
+    await click(o, '[data-icon="more"]')
     expect(o.router.currentRoute.value.name).toBe('login')
   })
 
@@ -216,7 +216,7 @@ describe('the menu', () => {
     ['发布职位', { name: 'releaseRecruit', query: { ypname: 'hengtai' } }],
   ])('"%s" opens its screen', async (item, route) => {
     const o = await open({ contact: true, own: 'hengtai' })
-    await click(o, '.company__menu-icon')
+    await click(o, '[data-icon="more"]')
     await o.wrapper.findAll('[role="menuitem"]').find((m) => m.text() === item)!.trigger('click')
     await flushPromises()
     expect(o.router.currentRoute.value).toMatchObject(route)
