@@ -88,6 +88,14 @@ describe('enterprises', () => {
     expect((await get('/core/activity/', { id: 'x' })).result).toBe('error')
   })
 
+  test('the test hook plants an applicant-typed name; unknown enterprises and odd keys answer errors, not crashes', async () => {
+    expect((await post('/__test__/enterprise', { ypname: 'hengtai', name: '<img src=x onerror=1>衡泰' })).result).toBe('ok')
+    expect((await get('/core/enterpriselist/', { type: 'zichan' })).data[0].name).toBe('<img src=x onerror=1>衡泰')
+    expect((await fetch(stand.main + '/__test__/enterprise', { method: 'POST', body: new URLSearchParams({ ypname: 'nobody' }) })).status).toBe(404)
+    for (const type of ['__proto__', 'constructor']) expect((await get('/core/enterpriselist/', { type })).data).toEqual([])
+    expect((await get('/plate/platelist/', { link: '__proto__' })).data).toEqual([])
+  })
+
   test('the pictures the records name are served', async () => {
     for (const path of ['/upload/hengtai.png', '/upload/huaheng.png', '/upload/plate/zichan.svg', '/upload/activity/forum.svg'])
       expect((await fetch(stand.main + path)).headers.get('content-type'), path).toBe('image/svg+xml')

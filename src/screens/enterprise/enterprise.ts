@@ -3,6 +3,7 @@
 import { getQuery, resultOk } from '@/app/http'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
+import { isRecord } from '@/store/enrich'
 
 export interface Community {
   name: string
@@ -36,7 +37,7 @@ export function text(value: unknown): string {
 }
 
 export function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return isRecord(value) ? value : {}
 }
 
 /** A path on the main API server as an address; empty stays empty. */
