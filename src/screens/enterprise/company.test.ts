@@ -109,6 +109,16 @@ describe('building', () => {
     expect(o.router.currentRoute.value).toMatchObject({ name: 'mellDetail', query: { id: '3' } })
   })
 
+  test.each([
+    ['商城', { name: 'mellList', query: { ypname: 'hengtai' } }],
+    ['社群', { name: 'openList', query: { cid: '1' } }],
+  ])('"查看更多" of %s', async (heading, route) => {
+    const o = await open()
+    await o.wrapper.findAll('.company__heading').find((h) => h.text().startsWith(heading))!.find('button').trigger('click')
+    await flushPromises()
+    expect(o.router.currentRoute.value).toMatchObject(route)
+  })
+
   test('without a shop: no goods asked, the shop key stays', async () => {
     record = { ...record, shop: false }
     const o = await open()

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
@@ -7,7 +6,10 @@ import { getQuery } from '@/app/http'
 import { settings } from '@/app/settings'
 import SafeHtml from '@/widgets/SafeHtml.vue'
 import rich from './rich.vue'
-import { openScreen, opened, type Opened } from './screens.test-support'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, type VNode } from 'vue'
+import { RouterView } from 'vue-router'
+import { directoryRouter, freshApp, openScreen, opened, type Opened } from './screens.test-support'
 
 const queryMock = vi.mocked(getQuery)
 
@@ -183,6 +185,29 @@ describe('"申请"', () => {
     await o.wrapper.find('.rich__apply').trigger('click')
     await flushPromises()
     expect(o.router.currentRoute.value.name).toBe('upCompany')
+  })
+})
+
+describe('kept alive', () => {
+  test('leaving the tab with the column hidden and coming back: still hidden, nothing reloaded', async () => {
+    vi.useFakeTimers()
+    freshApp()
+    const router = directoryRouter({ rich })
+    await router.push({ name: 'rich' })
+    const host = defineComponent({
+      render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, { include: ['rich'] }, [Component]) }),
+    })
+    const wrapper = mount(host, { global: { plugins: [router] } })
+    await flushPromises()
+    await wrapper.find('.rich__slide').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    await router.push({ name: 'company', query: { ypname: 'yp-衡泰' } })
+    await flushPromises()
+    expect(wrapper.find('.rich').exists()).toBe(false)
+    await router.push({ name: 'rich' })
+    await flushPromises()
+    expect(wrapper.find('.rich__name-block--wide').exists()).toBe(true)
+    expect(queryMock.mock.calls.map((c) => c[0])).toEqual(['/plate/platelist/', '/core/enterpriselist/'])
   })
 })
 
