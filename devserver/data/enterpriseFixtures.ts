@@ -1,5 +1,5 @@
 // Seed data of the enterprise directory: the enterprises with their registration facts, the
-// activities, the job posts and the articles they published. All companies are fictitious.
+// activities and the job posts. All companies are fictitious.
 import { table } from './db.ts'
 
 export interface ActivityFixture {
@@ -47,17 +47,6 @@ export interface JobFixture {
   light: string
   content: string
   create_time: string
-}
-
-export interface ArticleFixture {
-  id: number
-  ypname: string
-  title: string
-  origin_from: string | null
-  create_time: string
-  click_times: number
-  discuss_times: number
-  pics: string[]
 }
 
 /** The link list's categories: a key and its label; "tool" opens the member tools. */
@@ -223,34 +212,10 @@ export const JOBS: JobFixture[] = [
   },
 ]
 
-export const ARTICLES: ArticleFixture[] = [
-  {
-    id: 9001,
-    ypname: 'hengtai',
-    title: '2027年债券市场展望：利率中枢或继续下移',
-    origin_from: null,
-    create_time: '2026-12-18 08:30:00',
-    click_times: 1280,
-    discuss_times: 12,
-    pics: ['/upload/activity/forum.svg'],
-  },
-  {
-    id: 9002,
-    ypname: 'hengtai',
-    title: '量化投资入门：因子是什么',
-    origin_from: '衡泰研究院',
-    create_time: '2026-12-05 19:00:00',
-    click_times: 356,
-    discuss_times: 3,
-    pics: [],
-  },
-]
-
 export interface EnterpriseData {
   enterprises: EnterpriseFixture[]
   jobs: JobFixture[]
   nextJobId: number
-  articles: ArticleFixture[]
 }
 
 /** The directory's data, rebuilt after every reset. */
@@ -259,7 +224,6 @@ export const enterpriseData = () =>
     enterprises: structuredClone(ENTERPRISES),
     jobs: structuredClone(JOBS),
     nextJobId: JOBS.length + 1,
-    articles: structuredClone(ARTICLES),
   }))
 
 export function enterpriseByYpname(ypname: string): EnterpriseFixture | undefined {
@@ -268,8 +232,4 @@ export function enterpriseByYpname(ypname: string): EnterpriseFixture | undefine
 
 export function enterpriseById(id: number | string): EnterpriseFixture | undefined {
   return enterpriseData().enterprises.find((e) => String(e.id) === String(id))
-}
-
-export function articlesOf(ypname: string): ArticleFixture[] {
-  return enterpriseData().articles.filter((a) => a.ypname === ypname)
 }

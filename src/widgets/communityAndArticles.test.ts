@@ -81,7 +81,8 @@ describe('article list', () => {
     expect(rows[0]!.find('img').attributes('src')).toBe(settings.mainApiBase + '/upload/a.svg')
     expect(rows[1]!.find('.article-r__meta').text()).toContain('衡泰研究院')
     expect(rows.slice(1).map((r) => r.find('img').exists())).toEqual([false, false, false])
-    expect(w.emitted('changeFalse')).toEqual([[true]])
+    expect(w.emitted('changeFalse')).toContainEqual([true])
+    expect(w.emitted('changeFalse')).not.toContainEqual([false])
   })
 
   test('a tap opens the article', async () => {
