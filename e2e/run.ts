@@ -1,10 +1,12 @@
-// `npm run e2e`: builds the app against stand-in servers on free ports, serves it, and runs the
-// browser tests (e2e/**/*.e2e.ts) with node's test runner.
+// `npm run e2e`: builds the app against stand-in servers on free ports (or the E2E_*_PORT ones),
+// into a temporary folder outside the work tree (a running `npm start` does not reload), serves
+// it, and runs the browser tests (e2e/**/*.e2e.ts) with node's test runner.
 import { spawn } from 'node:child_process'
-import { readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStandIn } from '../devserver/core/servers.ts'
-import { HOST, freePort, freeStandInPorts, root, serveStatic, standInEnv, viteBuild } from '../scripts/serveBuild.ts'
+import { HOST, freePort, root, serveStatic, standInEnv, viteBuild } from '../scripts/serveBuild.ts'
 
 function findTests(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -14,9 +16,20 @@ function findTests(dir: string): string[] {
   })
 }
 
-const ports = await freeStandInPorts()
-const appPort = await freePort()
-const outDir = join(root, `.e2e-dist-${process.pid}`)
+/** The port named by the variable, else a free one. */
+async function portFrom(name: string): Promise<number> {
+  const given = Number(process.env[name])
+  return Number.isInteger(given) && given > 0 ? given : freePort()
+}
+
+const ports = {
+  main: await portFrom('E2E_MAIN_PORT'),
+  chat: await portFrom('E2E_CHAT_PORT'),
+  legacy: await portFrom('E2E_LEGACY_PORT'),
+  download: await portFrom('E2E_DOWNLOAD_PORT'),
+}
+const appPort = await portFrom('E2E_APP_PORT')
+const outDir = mkdtempSync(join(tmpdir(), 'hengheng-e2e-'))
 const env = { ...process.env, ...standInEnv(ports), APP_OUT_DIR: outDir }
 
 if (!viteBuild(env)) {

@@ -4,8 +4,8 @@ import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, resetStandIn, seedSession } from './support.ts'
+import type { Browser, Page } from 'playwright-core'
+import { APP_URL, MAIN, eventually, launch, phoneWithSession, resetStandIn, type SignedInPhone, type StandInSession } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -16,11 +16,7 @@ async function hook(path: string, body: Record<string, string> = {}): Promise<un
   return ((await res.json()) as { data: unknown }).data
 }
 
-interface Person {
-  ctx: BrowserContext
-  page: Page
-  dialogs: string[]
-}
+type Person = SignedInPhone
 
 /** Waits until the phone's contact list, loaded over its socket, holds the peer. */
 async function contactsLoaded(page: Page, who: typeof A, peer: typeof A): Promise<void> {
@@ -33,20 +29,11 @@ async function contactsLoaded(page: Page, who: typeof A, peer: typeof A): Promis
 
 /** A signed-in phone, past the first-run slides, with its contacts loaded, at the given address. */
 async function signedIn(browser: Browser, who: typeof A, hash: string): Promise<Person> {
-  const session = (await hook('session', { phone: who.phone })) as { token: string; phone: string; privateKey: string; publicKey: string }
-  const ctx = await phone(browser)
-  const page = await ctx.newPage()
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
-  await seedSession(page, session)
-  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  await page.goto(APP_URL + '#/chat')
-  await contactsLoaded(page, who, who === A ? B : A)
-  if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
-  return { ctx, page, dialogs }
+  const session = (await hook('session', { phone: who.phone })) as StandInSession
+  const signed = await phoneWithSession(browser, session)
+  await contactsLoaded(signed.page, who, who === A ? B : A)
+  if (hash !== '#/chat') await signed.page.evaluate((h) => (location.hash = h), hash)
+  return signed
 }
 
 const talkTo = (who: typeof A) => `#/talk?public_key=${who.publicKey}`
@@ -106,10 +93,15 @@ function chunk(type: string, data: Buffer): Buffer {
   crc.writeUInt32BE(crc32(body))
   return Buffer.concat([len, body, crc])
 }
-/** A noisy RGB picture: large as PNG, so its small JPEG copy must come out smaller. */
-function noisyPng(width: number, height: number): Buffer {
-  const raw = randomBytes((width * 3 + 1) * height)
-  for (let row = 0; row < height; row++) raw[row * (width * 3 + 1)] = 0
+/**
+ * A noisy RGB picture: large as PNG, so its small JPEG copy must come out smaller. With
+ * `noisyRows` only that many rows are noise and the rest plain, to reach a chosen file size.
+ */
+function noisyPng(width: number, height: number, noisyRows = height): Buffer {
+  const stride = width * 3 + 1
+  const raw = Buffer.alloc(stride * height, 0x80)
+  randomBytes(stride * noisyRows).copy(raw)
+  for (let row = 0; row < height; row++) raw[row * stride] = 0
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
@@ -205,6 +197,54 @@ describe('one-to-one chat between two phones', () => {
     assert.notEqual(full, src)
     assert.equal((await fetch(full)).headers.get('content-type'), 'image/png')
     assert.equal(await slide.getByRole('button', { name: '查看原图' }).count(), 0)
+  })
+
+  test('a 6 MB phone photo is sent, bounded in the bubble and whole in the pager; a tall screenshot stays within its bound', async () => {
+    const b = await person(B, talkTo(A))
+    await connected(B)
+    const a = await person(A, talkTo(B))
+    await connected(A)
+
+    const photo = noisyPng(4000, 3000, 520)
+    assert.ok(photo.length > 6_000_000 && photo.length < 7_000_000, `${photo.length} bytes`)
+    await a.page.locator('[aria-label="更多"]').tap()
+    await a.page.locator('.chat-view__chooser').setInputFiles({ name: '手机照片.png', mimeType: 'image/png', buffer: photo })
+    const thumb = b.page.locator('.msg__row--peer .msg__picture')
+    await thumb.waitFor({ timeout: 20000 })
+    await eventually(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 5000, 'the thumbnail loaded')
+    assert.deepEqual(a.dialogs, [])
+    assert.equal(await a.page.getByText('文件过大').count(), 0)
+
+    const unit = await b.page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+    const box = (await thumb.boundingBox())!
+    assert.ok(box.width <= 3 * unit + 1 && box.height <= 4 * unit + 1, `bubble ${box.width}×${box.height}`)
+
+    await thumb.tap()
+    await b.page.waitForURL(/#\/talkSwiper$/)
+    const slide = b.page.locator('.swiper-slide-active')
+    const full = slide.locator('img')
+    const smallSrc = await full.getAttribute('src')
+    await slide.getByRole('button', { name: '查看原图' }).tap()
+    await eventually(
+      () => full.evaluate((img: HTMLImageElement, before) => img.getAttribute('src') !== before && img.complete && img.naturalWidth > 0, smallSrc),
+      10000,
+      'the full picture',
+    )
+    const natural = await full.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }))
+    assert.ok(Math.max(natural.w, natural.h) <= 2560, `the full picture is ${natural.w}×${natural.h}`)
+    assert.equal(natural.w * 3, natural.h * 4, 'its proportions kept')
+    const shown = (await full.boundingBox())!
+    assert.ok(shown.width <= 375 + 1 && shown.height <= 667 + 1, `pager ${shown.width}×${shown.height}`)
+
+    // a tall, narrow screenshot
+    await b.page.goBack()
+    await a.page.locator('[aria-label="更多"]').tap().catch(() => {})
+    await a.page.locator('.chat-view__chooser').setInputFiles({ name: '长截图.png', mimeType: 'image/png', buffer: noisyPng(60, 1200) })
+    const tall = b.page.locator('.msg__row--peer .msg__picture').nth(1)
+    await tall.waitFor({ timeout: 10000 })
+    await eventually(() => tall.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 5000, 'the screenshot loaded')
+    const tallBox = (await tall.boundingBox())!
+    assert.ok(tallBox.height <= 4 * unit + 1, `screenshot bubble ${tallBox.height} high`)
   })
 
   test("a peer's markup is shown as text and runs nothing", async () => {

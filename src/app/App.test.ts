@@ -302,10 +302,12 @@ describe('screens and transitions', () => {
   })
 
   test('an address outside the table shows no screen, and the next one shows again', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const w = await start()
     await router.push('/trends')
     await router.push('/noSuchScreen')
     expect(w.find('button[class^="screen-"]').exists()).toBe(false)
+    expect(String(warned.mock.calls[0]?.[0])).toMatch(/No match found/)
     await router.push('/trends')
     expect(w.get('.screen-trends').text()).toBe('trends:0')
   })

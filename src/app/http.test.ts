@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import http from 'node:http'
+// the console the test page writes its network errors to
+import pageConsole from 'node:console'
 import type { AddressInfo } from 'node:net'
 import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm, serverAddress } from './http'
 
@@ -76,13 +78,20 @@ describe('main client', () => {
     ['an empty body', '/empty'],
     ['a status outside 200–299', '/status500'],
   ])('%s fails the call', async (_what, path) => {
+    // the page reports a failed status on its console, as a browser does
+    const reported = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
     await expect(createMainClient(base).get(path)).rejects.toBeTruthy()
+    if (path === '/status500') expect(reported).toHaveBeenCalled()
   })
 
   test('5000 ms of silence fails the call', async () => {
+    // the page reports the connection it gave up on, as a browser does
+    const reported = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
     const started = Date.now()
     await expect(createMainClient(base).get('/silent')).rejects.toBeTruthy()
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(reported).toHaveBeenCalled()
   }, 10000)
 })
 

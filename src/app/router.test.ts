@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { createMemoryHistory, type RouteComponent, type RouteRecordNormalized, type Router } from 'vue-router'
 import { createAppRouter, pushWithParams, ROUTE_PARAMS, routeParams } from './router'
 import { pendingScreens } from './pendingScreens'
@@ -182,6 +182,7 @@ describe('navigation', () => {
   })
 
   test('a name outside the table neither throws nor moves; an unknown address shows no screen', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const router = appRouter()
     await router.push({ name: 'chat', query: { a: '1' } })
     await expect(router.push({ name: '' })).resolves.toBeUndefined()
@@ -190,6 +191,8 @@ describe('navigation', () => {
     expect(router.currentRoute.value.fullPath).toBe('/chat?a=1')
     await router.push('/noSuchScreen')
     expect(router.currentRoute.value.matched).toEqual([])
+    // each refusal is reported for the developer
+    expect(warned.mock.calls.filter((c) => c[0] === 'No route for')).toHaveLength(3)
   })
 })
 

@@ -994,6 +994,20 @@ describe('a session ends whole', () => {
     expect(readText(key(CACHE.conversationIndex))).toBeNull()
   })
 
+  it('a contact list answered after sign-out is not stored', async () => {
+    const answer = deferred()
+    server.on('POST /member/frlist/', () => answer.promise)
+    server.on('/company/search_fg/', { result: 'ok', data: [] })
+    store.socket()
+    frame({ friends: [{ public_key: 'A', type: 'user' }] })
+    store.setNowToken('')
+    closeConnection(store)
+    answer.resolve({ status: 'ok', data: [{ public_key: 'A', type: 'user', user: {} }] })
+    await flush(20)
+    expect(readText(key(CACHE.friendIndex))).toBeNull()
+    expect(server.paths('/company/search_fg/')).toHaveLength(0)
+  })
+
   it('a frame arriving on the connection of an ended session is ignored', () => {
     store.socket()
     const a = FakeSocket.last()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { encodeText, imagePayload, voicePayload } from '@/store/messageContent'
-import { buildDrawn, cleanTyped, timeLabel, type StoredRecord } from './records'
+import { buildDrawn, cleanTyped, timeLineLabel, type StoredRecord } from './records'
 
 // Local-time dates: the unit tests run at UTC+8, and the labels are local times too.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
@@ -20,7 +20,7 @@ describe('time labels and time lines', () => {
     ['last year', at(2023, 12, 31, 23, 59), '12-31 23:59'],
     ['a server time text', '2024-03-01 09:07:00', '昨天09:07'],
   ])('%s', (_name, t, label) => {
-    expect(timeLabel(t)).toBe(label)
+    expect(timeLineLabel(t)).toBe(label)
   })
 
   test('a line stands above the first record and wherever 120 s or more lie between two records', () => {

@@ -61,8 +61,8 @@ export function needsTimeLine(previous: unknown, current: unknown): boolean {
   return !(gap < TIME_LINE_GAP_S)
 }
 
-/** "HH:MM" today, "昨天HH:MM" yesterday, else "MM-DD HH:MM" (never the year). */
-export function timeLabel(t: unknown): string {
+/** The label of a message time line: "HH:MM" today, "昨天HH:MM" yesterday, else "MM-DD HH:MM" (never the year). */
+export function timeLineLabel(t: unknown): string {
   if (typeof t !== 'number' && typeof t !== 'string') return ''
   const written = changeDate(t)
   const [date, time] = written.split(' ')
@@ -82,7 +82,7 @@ export function buildDrawn(records: readonly StoredRecord[]): { drawn: DrawnReco
       record,
       isMe: record.isMe === true || record.isMe === 'true',
       nowTrue: index === 0 || needsTimeLine(records[index - 1]?.create_time, record.create_time),
-      label: timeLabel(record.create_time),
+      label: timeLineLabel(record.create_time),
     }
     const content = readContent(record.message)
     if (content.kind === 'image') {
