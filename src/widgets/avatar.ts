@@ -1,6 +1,6 @@
 // A picture that cannot be loaded shows the default avatar instead (once, so a missing default
 // cannot loop).
-import defaultAvatar from '@/assets/chat/avatar.svg'
+import defaultAvatar from '@/assets/chat/avatar.png'
 
 export { defaultAvatar }
 
