@@ -134,6 +134,11 @@ export function closeSockets(phone?: string, code = 1001): number {
   return n
 }
 
+/** Whether the community's author removed the user; a removed user can neither talk nor join again. */
+export function droppedFrom(community: string, phone: string): boolean {
+  return hub().dropped.get(community)?.has(phone) ?? false
+}
+
 export function setRefusing(on: boolean): void {
   hub().refusing = on
 }
@@ -189,7 +194,7 @@ function onSend(me: User, value: unknown): void {
     }
   } else if (type === '10') {
     const community = db().communities.find((c) => c.pub_key === target)
-    if (!community) return
+    if (!community || droppedFrom(target, me.phone)) return
     const frame = { open_receive_messages: { interface_type: '10', message, receive_pk: target, send_pk: me.publicKey } }
     const audience = new Set([...community.members, ...(hub().rooms.get(target) ?? []), me.phone])
     for (const phone of audience) pushTo(phone, frame)
