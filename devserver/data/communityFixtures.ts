@@ -51,7 +51,7 @@ function build(): CommunityFixture[] {
       out.push({
         pub_key,
         name,
-        head: `${pub_key}.png`,
+        head: pub_key === 'open-licai-2a9b' ? 'open1.png' : `${pub_key}.png`,
         type: true,
         brief: `${name}：${tag}爱好者的交流园地`,
         // the first room is run by 张三; two rooms by the enterprise 衡泰资本

@@ -47,7 +47,7 @@ describe('community listing', () => {
   test('records carry what the lists draw; the first room has its video and author', async () => {
     const { data } = await get('/member/opengroup_list/', { page: '1', ctype: 'ma' })
     const first = data.find((c: { pub_key: string }) => c.pub_key === 'open-licai-2a9b')
-    expect(first).toMatchObject({ name: '理财社区', head: '/upload/open-licai-2a9b.png', type: true, url: '/upload/video/licai-intro.mp4' })
+    expect(first).toMatchObject({ name: '理财社区', head: '/upload/open1.png', type: true, url: '/upload/video/licai-intro.mp4' })
     expect(first.author.publickey).toBe('pub-zhangsan-8f1c')
     const video = await fetch(stand.main + first.url)
     expect(video.status).toBe(200)
