@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { APP_URL, eventually, launch, phone, resetStandIn, seedSession, socketEvents, standInSession, chatUp } from './support.ts'
+import { APP_URL, chatUp, eventually, launch, phone, pushFrame, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -198,5 +198,62 @@ describe('communities between two phones', () => {
     assert.deepEqual(keys, [])
     await dialog.locator('button', { hasText: '确定' }).tap()
     await v.page.waitForURL(/#\/login/)
+  })
+
+  test('measured: 200 communities, a burst of 20 messages while the browser is hidden, a room of 1,000 records', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      pub_key: `open-m-${i}`,
+      name: `社群${i}`,
+      head: `open-m-${i}.png`,
+      type: true,
+      brief: '',
+      author: 'wangwu',
+      tag: ['理财', '股票', '基金', '债券', '期货'][i % 5],
+      members: i === 0 ? [B.phone] : [],
+    }))
+    await resetStandIn({ communities: many })
+    const b = await person(B, '#/trends')
+    await eventually(async () => (await cells(b.page).count()) === 20, 5000, 'the first page')
+    const pagedAt = Date.now()
+    for (let n = 40; n <= 200; n += 20) {
+      await b.page.locator('.trends__more').tap()
+      await eventually(async () => (await cells(b.page).count()) === n, 5000, `${n} rows`)
+    }
+    console.log(`# trends: nine further pages to 200 rows in ${Date.now() - pagedAt} ms`)
+
+    // hidden: on the chat list, 20 messages of a joined room arrive at once
+    await b.page.locator('.nav-tab [data-tab="1"]').tap()
+    await b.page.waitForURL(/#\/chat$/)
+    const before = (await requestLog()).length
+    const firstAt = Date.now()
+    for (let i = 0; i < 20; i++)
+      await pushFrame(B.phone, { open_receive_messages: { interface_type: '10', message: JSON.stringify(`消息${i}`), receive_pk: 'open-m-7', send_pk: A.publicKey } })
+    await new Promise((r) => setTimeout(r, 1500))
+    const burst = (await requestLog()).slice(before)
+    const byPath = new Map<string, number>()
+    for (const e of burst) byPath.set(e.path, (byPath.get(e.path) ?? 0) + 1)
+    console.log(`# burst of 20 community frames while trends is hidden: ${burst.length} requests ${JSON.stringify(Object.fromEntries(byPath))}`)
+    await b.page.locator('.nav-tab [data-tab="2"]').tap()
+    await eventually(async () => (await cells(b.page).first().textContent())?.includes('消息19'), 5000, 'the room on top')
+    console.log(`# from the first frame to the browser showing the last message: ${Date.now() - firstAt} ms (including 1.5 s of waiting)`)
+    assert.equal(await cells(b.page).count(), 200)
+
+    // a room whose log holds 1,000 records
+    const log = Array.from({ length: 1000 }, (_, i) => ({
+      interface_type: '10',
+      message: JSON.stringify(`第${i}条`),
+      receive_pk: 'open-m-3',
+      create_time: Date.now() - (1000 - i) * 60_000,
+      applicant_pk: A.publicKey,
+      isMe: false,
+      user: { pic: 'zhangsan.png', nickname: A.name, ypname: 'zhangsan', type: '个人' },
+    }))
+    await b.page.evaluate(([key, value]) => localStorage.setItem(key, value), [`setOpenTalkopen-m-3${B.phone}`, JSON.stringify({ num: 0, data: log })] as const)
+    const openedAt = Date.now()
+    await b.page.evaluate(() => (location.hash = '#/videoGroup?pub_key=open-m-3&queryName=%E7%A4%BE%E7%BE%A43'))
+    const last = peerText(b.page, '第999条')
+    await last.waitFor()
+    await eventually(() => last.isVisible(), 5000, 'the last record in view')
+    console.log(`# room with 1,000 records: last record in view ${Date.now() - openedAt} ms after opening`)
   })
 })
