@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { encodeText, imagePayload, voicePayload } from '@/store/messageContent'
 import { NEVER_TALKED, type OpenGroupRecord } from '@/store/records'
-import { byNewest, chatTimeLabel, joinedCommunityRows, listRows, mergeListing } from './communities'
+import { byNewest, chatTimeLabel, listRows, mergeListing } from './communities'
+import { joinedCommunityRows } from './joinedCommunities'
 
 const PHONE = '13800000002'
 const INDEX = `setOpenTalkList${PHONE}`

@@ -3,11 +3,13 @@
 import { changeDate, getNowDate, parseTime } from '@/app/helpers'
 import { getQuery, statusOk } from '@/app/http'
 import { settings } from '@/app/settings'
-import { CACHE, cacheKey, isAbsent, readLog, readMap, readStoredMap, readText, unreadCount, updateMap } from '@/store/cache'
+import { CACHE, cacheKey, readMap, updateMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import { NEVER_TALKED, type OpenGroupEntry, type OpenGroupRecord } from '@/store/records'
-import type { ChatRow } from './chatRow.vue'
-import { messagePreview, timeLabel } from './preview'
+import { byNewest } from './joinedCommunities'
+import { messagePreview } from './preview'
+
+export { byNewest }
 
 /** One row of a community list: the index entry, drawn. */
 export interface CommunityRow {
@@ -83,17 +85,6 @@ export function rowOf(entry: OpenGroupEntry, record: OpenGroupRecord = entry): C
   }
 }
 
-function millis(created: unknown): number {
-  if (typeof created !== 'number' && typeof created !== 'string') return -Infinity
-  const ms = parseTime(created).getTime()
-  return Number.isNaN(ms) ? -Infinity : ms
-}
-
-/** Newest message first; equal times keep their order. */
-export function byNewest<T extends { created: unknown }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => millis(b.created) - millis(a.created) || 0)
-}
-
 /** The rows of the listed communities that the index holds, in list order, once each. */
 export function rowsFromIndex(records: readonly OpenGroupRecord[], index: Record<string, OpenGroupEntry>): CommunityRow[] {
   const seen = new Set<string>()
@@ -129,33 +120,4 @@ export async function askCategories(token: string, ctype: string): Promise<Categ
   }
   if (!statusOk(answer) || !Array.isArray(answer.data)) return null
   return answer.data.filter(isRecord).map((c) => ({ name: text(c.name), tag: text(c.tag) }))
-}
-
-/**
- * The joined communities that have a last message in their log, as chat rows with their unread
- * count, newest first; none when the membership index is not stored.
- */
-export function joinedCommunityRows(phone: string): ChatRow[] {
-  const communities = readStoredMap<OpenGroupEntry>(cacheKey(CACHE.openConversationIndex, phone))
-  if (!communities) return []
-  const built: ChatRow[] = []
-  for (const [key, entry] of Object.entries(communities)) {
-    if (!isRecord(entry)) continue
-    const logKey = cacheKey(CACHE.openConversationLog, phone, key)
-    if (isAbsent(readText(logKey))) continue
-    const log = readLog(logKey)
-    const last = log.data[log.data.length - 1]
-    if (!last || !isSet(last.message)) continue
-    built.push({
-      created: last.create_time,
-      public_key: text(entry.pub_key) || key,
-      type: entry.type,
-      picture: settings.mainApiBase + text(entry.head),
-      name: text(entry.name),
-      message: messagePreview(last.message),
-      time: timeLabel(last.create_time, true),
-      num: unreadCount(log.num),
-    })
-  }
-  return byNewest(built)
 }
