@@ -61,7 +61,7 @@ describe('root screen', () => {
     const page = await ctx.newPage()
     await page.addInitScript(recordSlides)
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
     await slides(page)
 
     // trends (1) → mailList (5)
@@ -97,10 +97,12 @@ describe('root screen', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
-    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业']]) {
+    await page.waitForSelector('.trends')
+    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '大赛'], ['trends', ''], ['rich', '企业']]) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction((t) => document.querySelector('.pending-title')?.textContent === t, title, { timeout: 3000 })
+      // the community browser is built; the others are still placeholders with their titles
+      if (title === '') await page.waitForFunction(() => document.querySelector('.trends .open-search') !== null, undefined, { timeout: 3000 })
+      else await page.waitForFunction((t) => document.querySelector('.pending-title')?.textContent === t, title, { timeout: 3000 })
     }
     assert.equal(await page.locator('.pending-screen').count(), 1)
     assert.deepEqual(errors, [])
@@ -125,7 +127,7 @@ describe('root screen', () => {
       void d.dismiss()
     })
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
 
     // The forms that place the agreement page come with their own screens; here the app's own
     // registered page is drawn as a route with the agreement the stand-in serves.
