@@ -402,6 +402,8 @@ function onConnect(me: User, ws: WebSocket): void {
   })
   ws.on('close', () => {
     sockets.get(me.phone)?.delete(ws)
+    // a visitor is in a room only while connected; members keep getting its messages
+    if (!isOnline(me.phone)) for (const room of hub().rooms.values()) room.delete(me.phone)
     hub().events.push({ kind: 'close', phone: me.phone, key: me.privateKey, at: Date.now() })
   })
   ws.on('error', () => {})
