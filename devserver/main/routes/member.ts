@@ -63,7 +63,9 @@ export function communityRecord(c: CommunityFixture): Record<string, unknown> {
 }
 
 function contactAnswer(c: Record<string, unknown>): Record<string, unknown> | null {
-  const key = typeof c.public_key === 'string' ? c.public_key : ''
+  // an acceptance record names the new contact only in its agree_user
+  const agreed = isRecord(c.agree_user) && typeof c.agree_user.public_key === 'string' ? c.agree_user.public_key : ''
+  const key = typeof c.public_key === 'string' ? c.public_key : agreed
   const group = groupByKey(key)
   if (group) return { ...c, public_key: key, type: 'group' }
   const u = userByPublicKey(key)
