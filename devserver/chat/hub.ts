@@ -121,6 +121,13 @@ function blacklisted(owner: string, other: string): boolean {
   return hub().black.get(owner)?.has(other) ?? false
 }
 
+/** Puts `other` on the blacklist of `owner`, as add_black does, without announcing it. */
+export function setBlacklisted(owner: string, other: string): void {
+  const h = hub()
+  if (!h.black.has(owner)) h.black.set(owner, new Set())
+  h.black.get(owner)!.add(other)
+}
+
 /** Closes every socket of a user (or of everyone); they may reconnect unless refused. */
 export function closeSockets(phone?: string, code = 1001): number {
   let n = 0

@@ -1,5 +1,5 @@
 // Seed communities: 30 public rooms over five market tags, their brief entries, one video, the
-// enterprises that run some of them, and one room the server no longer lists as open.
+// enterprise that runs some of them, and one room the server no longer lists as open.
 import type { CommunityFixture } from './fixtures.ts'
 
 export interface CommunityTag {
@@ -15,8 +15,8 @@ export const COMMUNITY_TAGS: CommunityTag[] = [
   { name: '期货', tag: '期货' },
 ]
 
-/** Enterprise id (`cid`) -> ID name of the account that runs it. */
-export const ENTERPRISES: Record<string, string> = { '9': 'hengtai' }
+/** The enterprise (`cid`) of 衡泰资本 in the enterprise seed data. */
+const HENGTAI = '1'
 
 /** The introduction video of the first room, served by the main API. */
 export const COMMUNITY_VIDEO = '/upload/video/licai-intro.mp4'
@@ -54,13 +54,13 @@ function build(): CommunityFixture[] {
         head: pub_key === 'open-licai-2a9b' ? 'open1.png' : `${pub_key}.png`,
         type: true,
         brief: `${name}：${tag}爱好者的交流园地`,
-        // the first room is run by 张三; two rooms by the enterprise 衡泰资本
-        author: pub_key === 'open-licai-2a9b' ? 'zhangsan' : tag === '债券' && i < 2 ? 'hengtai' : 'wangwu',
+        // the first room is run by 张三 for the enterprise 衡泰资本, which runs one more
+        author: pub_key === 'open-licai-2a9b' ? 'zhangsan' : tag === '债券' && i === 0 ? 'hengtai' : 'wangwu',
         tag,
         members: pub_key === 'open-licai-2a9b' ? ['13800000001'] : [],
         url: pub_key === 'open-licai-2a9b' ? COMMUNITY_VIDEO : '',
         briefs: BRIEFS[pub_key] ?? [],
-        company: tag === '债券' && i < 2 ? '9' : '',
+        company: pub_key === 'open-licai-2a9b' || (tag === '债券' && i === 0) ? HENGTAI : '',
       })
     })
   }
@@ -76,7 +76,7 @@ function build(): CommunityFixture[] {
     members: [],
     url: '',
     briefs: [],
-    company: '9',
+    company: HENGTAI,
   })
   return out
 }

@@ -87,7 +87,7 @@ describe('tags, search and one community', () => {
   })
 
   test("an enterprise's communities; without cid the call is refused", async () => {
-    const answer = await get('/core/enterpriseog/', { cid: '9' })
+    const answer = await get('/core/enterpriseog/', { cid: '1' })
     expect(answer.result).toBe('ok')
     expect(answer.data.filter((c: { type: boolean }) => c.type === true)).toHaveLength(2)
     expect((await get('/core/enterpriseog/', {})).result).toBe('error')

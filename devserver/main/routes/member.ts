@@ -100,13 +100,14 @@ export function register(router: Router): void {
     const group = groupByKey(req.query.pub_key ?? '')
     if (!group) return json([])
     const owner = db().users.find((u) => u.phone === group.owner)
+    const creator = db().users.find((u) => u.phone === (group.creator ?? group.owner))
     return json([
       {
         id: db().groups.indexOf(group) + 1,
         pub_key: group.publicKey,
         name: group.name,
         head: group.head ? '/upload/' + group.head : '',
-        author: { ypname: owner?.ypname ?? '' },
+        author: { ypname: creator?.ypname ?? '' },
         writer: { ypname: owner?.ypname ?? '' },
       },
     ])

@@ -13,22 +13,43 @@ export interface MemberCall {
   group: string
 }
 
-/** The member keys of the roles answer: administrators, everyone, owner, in this order (repeats kept). */
-export function memberKeys(data: unknown): string {
-  const lists = isRecord(data) ? [data.admin, data.all, data.owner] : []
+/** The role lists in the order a screen joins them: the chat draws admin, all, owner; the settings all, owner, admin. */
+export type RoleOrder = readonly ('admin' | 'all' | 'owner')[]
+export const CHAT_ORDER: RoleOrder = ['admin', 'all', 'owner']
+export const SETTINGS_ORDER: RoleOrder = ['all', 'owner', 'admin']
+
+/** The member keys of the roles answer, in the given order of roles (repeats kept). */
+export function memberKeys(data: unknown, order: RoleOrder = CHAT_ORDER): string {
+  const lists = isRecord(data) ? order.map((role) => data[role]) : []
   return lists.flatMap((list) => (Array.isArray(list) ? list.map(String) : [])).join(',')
+}
+
+export interface GroupRoles {
+  /** the first key of `owner` */
+  owner: string
+  /** the member key text */
+  keys: string
+}
+
+export interface MemberOptions {
+  order?: RoleOrder
+  /** told once the roles are known, before the member look-up */
+  onRoles?(roles: GroupRoles): void
 }
 
 /**
  * The member index from the three calls, strictly one after the other. Null when the roles or
  * the look-up fail or are refused, or when the card-name call gets no answer: nothing is stored then.
+ * A card-name answer other than "ok" only leaves the card names out.
  */
-export async function fetchMembers(call: MemberCall): Promise<GroupMemberIndex | null> {
+export async function fetchMembers(call: MemberCall, options: MemberOptions = {}): Promise<GroupMemberIndex | null> {
   const roles = await plainRequest('GET', companyApiBase() + 'search_group_user/', {
     query: { com_key: call.ypApp, public_key: call.group },
   }).catch(() => null)
   if (!resultOk(roles)) return null
-  const keys = memberKeys(roles.data)
+  const keys = memberKeys(roles.data, options.order)
+  const owners = isRecord(roles.data) && Array.isArray(roles.data.owner) ? roles.data.owner : []
+  options.onRoles?.({ owner: owners.length > 0 ? String(owners[0]) : '', keys })
   const lookup = await postForm('/member/lookpublist/', { token: call.token, publist: keys }).catch(() => null)
   if (!resultOk(lookup) || !isRecord(lookup.data)) return null
   let labels: unknown
@@ -55,7 +76,7 @@ export const ME = '你'
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /** A member's name in the group: the card name when set, else the nickname. */
-const memberName = (entry: GroupMemberInfo): string | undefined => (hasText(entry.beizhu) ? entry.beizhu : entry.nickname)
+export const memberName = (entry: GroupMemberInfo): string | undefined => (hasText(entry.beizhu) ? entry.beizhu : entry.nickname)
 
 /**
  * The records as the group chat draws them: other members' names and pictures from the member
