@@ -4,10 +4,10 @@
 export const pendingScreens: readonly string[] = [
   'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
   'auth/richB',
-  'messaging/trends', 'messaging/searchOpen', 'messaging/imgDetail',
+  'messaging/imgDetail',
   'messaging/privateGroup', 'messaging/searchOutfit', 'messaging/searchFollow', 'messaging/searchFriend',
-  'messaging/mobileFriend', 'messaging/createOpen', 'messaging/otherOpen', 'messaging/openList',
-  'messaging/videoGroup', 'messaging/videoUser',
+  'messaging/mobileFriend', 'messaging/createOpen',
+  'messaging/videoUser',
   'content/world', 'content/recommend', 'content/finance', 'content/activity',
   'content/week', 'content/viewpoint', 'content/ask', 'content/statute',
   'content/knock', 'content/search', 'content/detail', 'content/changeDetail',
