@@ -1,0 +1,206 @@
+// The mall on the chat server ("/sm/"): goods, orders, delivery addresses and a shop's pay page.
+// The mall trusts nothing it is sent: the buyer key must be the session's own user's, the price
+// entry must belong to the goods, and what an order costs comes from its own table in fen.
+import type { Req, Router } from '../../core/http.ts'
+import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
+import { table, userByToken, type User } from '../../data/db.ts'
+import { GOODS, SHOPS, type GoodsFixture } from '../../data/mallFixtures.ts'
+
+const PHONE = /^1[3-9]\d{9}$/
+const WHOLE = /^[1-9]\d*$/
+
+export interface MallAddress {
+  re_name: string
+  re_phone: string
+  re_ress: string
+}
+
+export interface MallOrder {
+  o_number: string
+  shop: string
+  gid: number
+  pid: number
+  num: number
+  /** unit price × quantity, whole fen */
+  totalFen: number
+  buyer: string
+  address: MallAddress | null
+}
+
+const mall = () =>
+  table('mall', () => ({
+    goods: structuredClone(GOODS),
+    orders: [] as MallOrder[],
+    /** buyer phone -> addresses */
+    addresses: new Map<string, MallAddress[]>(),
+    next: 1,
+  }))
+
+export function fenText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+}
+
+function goodsRecord(g: GoodsFixture, detail: boolean): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    id: g.id,
+    goods_name: g.goods_name,
+    prices: g.prices.map((p) => ({ id: p.id, goods_price: fenText(p.fen), price_explain: p.price_explain })),
+    pics: g.pics.map((goods_pic) => ({ goods_pic })),
+    created: g.created,
+  }
+  if (!detail) return base
+  const shop = SHOPS.find((s) => s.key === g.shop)
+  return {
+    ...base,
+    goods_content: g.goods_content,
+    goods_phone: g.goods_phone,
+    goods_address: g.goods_address,
+    companys: { company: { first_name: shop?.first_name ?? '' } },
+  }
+}
+
+/** The signed-in buyer whose key this is; the key alone is public and proves nothing. */
+function buyer(req: Req, key: string | undefined): User | null {
+  const user = userByToken(fields(req).token)
+  return user && key === 'ws_' + user.publicKey ? user : null
+}
+
+function orderNumber(): string {
+  const d = new Date()
+  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return `HH${stamp}${String(mall().next++).padStart(6, '0')}`
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function payPage(title: string, rows: [string, string][]): string {
+  const body = rows.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td data-field="${escapeHtml(k)}">${escapeHtml(v)}</td></tr>`).join('')
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title>` +
+    '<style>body{font-family:sans-serif;margin:24px}th{text-align:left;padding-right:16px;color:#666}td{padding:6px 0}</style>' +
+    `</head><body><h1>${escapeHtml(title)}</h1><table>${body}</table></body></html>`
+  )
+}
+
+function pictureSvg(name: string): string {
+  const colours = ['#4a90e2', '#50b37e', '#e0a030', '#9b6bd6', '#e2574c']
+  const colour = colours[[...name].reduce((n, c) => n + c.charCodeAt(0), 0) % colours.length]
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">' +
+    `<rect width="600" height="600" fill="${colour}"/>` +
+    `<text x="300" y="300" dy="0.35em" text-anchor="middle" font-size="48" fill="#fff" font-family="sans-serif">${escapeHtml(name)}</text></svg>`
+  )
+}
+
+export function register(router: Router): void {
+  router.get('/sm/goods_list/', (req) => {
+    const { key = '', tag = '' } = req.query
+    if (!SHOPS.some((s) => s.key === key)) return statusError('error', { message: '没有该店铺' })
+    const list = mall().goods.filter((g) => g.shop === key)
+    if (tag === 'soct_time') list.sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0))
+    else if (tag === 'soct') list.sort((a, b) => a.sort - b.sort)
+    else return statusError('error', { message: '排序方式不正确' })
+    return status(list.map((g) => goodsRecord(g, false)))
+  })
+
+  router.get('/sm/goods_detail/', (req) => {
+    const goods = mall().goods.find((g) => String(g.id) === req.query.gid)
+    return goods ? status(goodsRecord(goods, true)) : statusError('error', { message: '没有该商品' })
+  })
+
+  router.post('/sm/order_add/', (req) => {
+    const { pid = '', gid = '', num = '', user_key: key } = req.body
+    const user = buyer(req, key)
+    if (!user) return statusError('error', { message: '买家身份不符' })
+    const goods = mall().goods.find((g) => String(g.id) === gid)
+    if (!goods) return statusError('error', { message: '没有该商品' })
+    const price = goods.prices.find((p) => String(p.id) === pid)
+    if (!price) return statusError('error', { message: '该规格不属于此商品' })
+    if (!WHOLE.test(num) || Number(num) > goods.stock) return statusError('error', { message: '购买数量不正确' })
+    let address: MallAddress | null = null
+    if (goods.goods_address) {
+      const { re_name = '', re_phone = '', re_ress = '' } = req.body
+      address = (mall().addresses.get(user.phone) ?? []).find((a) => a.re_name === re_name && a.re_phone === re_phone && a.re_ress === re_ress) ?? null
+      if (!address) return statusError('error', { message: '请选择收货地址' })
+    }
+    const quantity = Number(num)
+    const order: MallOrder = {
+      o_number: orderNumber(),
+      shop: goods.shop,
+      gid: goods.id,
+      pid: price.id,
+      num: quantity,
+      totalFen: price.fen * quantity,
+      buyer: user.phone,
+      address: address && { ...address },
+    }
+    mall().orders.push(order)
+    goods.stock -= quantity
+    return status({ o_number: order.o_number })
+  })
+
+  router.get('/sm/memchat_detail/', (req) => {
+    const { com_key = '', pay_typename = '' } = req.query
+    if (!SHOPS.some((s) => s.key === com_key)) return statusError('error', { message: '没有该店铺' })
+    if (pay_typename !== '微信') return statusError('error', { message: '不支持的支付方式' })
+    const host = req.headers.host ?? '127.0.0.1'
+    return status({ domain_name: `http://${host}/sm/pay_page/` })
+  })
+
+  // The shop's pay page: the order as the mall holds it, never as the address describes it.
+  router.get('/sm/pay_page/', (req) => {
+    const { o_id = '', com_key = '' } = req.query
+    const order = mall().orders.find((o) => o.o_number === o_id && o.shop === com_key)
+    const html = order
+      ? (() => {
+          const goods = mall().goods.find((g) => g.id === order.gid)!
+          const price = goods.prices.find((p) => p.id === order.pid)!
+          const rows: [string, string][] = [
+            ['订单号', order.o_number],
+            ['商品', `${goods.goods_name}（${price.price_explain}）`],
+            ['数量', String(order.num)],
+            ['合计', '￥' + fenText(order.totalFen)],
+            ['支付方式', '微信'],
+          ]
+          if (order.address) rows.push(['收货地址', `${order.address.re_name} ${order.address.re_phone} ${order.address.re_ress}`])
+          return payPage('订单支付', rows)
+        })()
+      : payPage('订单不存在', [])
+    return { status: order ? 200 : 404, body: html, type: 'text/html; charset=utf-8' }
+  })
+
+  router.get('/sm/address_list/', (req) => {
+    const user = buyer(req, req.query.ukey)
+    if (!user) return resultError('买家身份不符')
+    return result(mall().addresses.get(user.phone) ?? [])
+  })
+
+  router.post('/sm/address/', (req) => {
+    const { name = '', phone = '', address = '', ukey } = req.body
+    const user = buyer(req, ukey)
+    if (!user) return resultError('买家身份不符')
+    if (!name || !PHONE.test(phone) || !address) return resultError('收货信息不完整')
+    const list = mall().addresses.get(user.phone) ?? []
+    list.push({ re_name: name, re_phone: phone, re_ress: address })
+    mall().addresses.set(user.phone, list)
+    return result(null)
+  })
+
+  router.get('/smfile/goods/*', (req) => {
+    const raw = req.path.replace(/^\/smfile\/goods\/+/, '').replace(/\.svg\/?$/, '')
+    let name = raw
+    try {
+      name = decodeURIComponent(raw)
+    } catch {
+      /* shown as sent */
+    }
+    return { body: pictureSvg(name), type: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' } }
+  })
+
+  // Test hook: the orders the mall holds.
+  router.get('/__test__/mall/orders', () => json({ result: 'ok', data: mall().orders }))
+}
