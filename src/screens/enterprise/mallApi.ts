@@ -188,16 +188,19 @@ export function totalText(price: string, quantity: number): string {
 
 // ---- the goods description
 
-// A purifier of its own, so the picture rewriting stays out of every other sanitised text.
-const purifier = DOMPurify()
-purifier.addHook('afterSanitizeAttributes', (node) => {
+/** A picture of the description: one by a path on the mall server gets its full address; all fill the width. */
+export function fitPicture(node: Element): void {
   if (node.nodeName !== 'IMG') return
   const src = node.getAttribute('src') ?? ''
   if (src.startsWith('/') && !src.startsWith('//')) node.setAttribute('src', settings.chatServerBase + src)
   node.setAttribute('width', '100%')
-})
+}
 
-/** The shop's markup, cleaned, with every picture of the mall server by its full address and full width. */
+// A purifier of its own, so the picture rewriting stays out of every other sanitised text.
+const purifier = DOMPurify()
+purifier.addHook('afterSanitizeAttributes', fitPicture)
+
+/** The shop's markup, cleaned, its pictures fitted. */
 export function goodsContentHtml(markup: string): string {
   return purifier.isSupported ? purifier.sanitize(markup) : ''
 }

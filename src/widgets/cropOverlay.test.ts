@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const made: { image: HTMLImageElement; options: Record<string, unknown>; cuts: unknown[]; destroyed: boolean }[] = []
+
+vi.mock('cropperjs', () => ({
+  default: class {
+    record: (typeof made)[number]
+    constructor(image: HTMLImageElement, options: Record<string, unknown>) {
+      this.record = { image, options, cuts: [], destroyed: false }
+      made.push(this.record)
+    }
+    getCroppedCanvas(options?: Record<string, unknown>) {
+      this.record.cuts.push(options)
+      const full = !options
+      return {
+        toBlob: (done: (b: Blob) => void, type: string) => done(new Blob(['png'], { type })),
+        toDataURL: (type: string) => `data:${type};base64,${full ? 'FULL' : 'SMALL'}`,
+      }
+    }
+    destroy() {
+      this.record.destroyed = true
+    }
+  },
+}))
+vi.mock('cropperjs/dist/cropper.css', () => ({}))
+
+import cropOverlay from './cropOverlay.vue'
+
+beforeEach(() => {
+  made.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+const PICTURE = 'data:image/jpeg;base64,AAAA'
+
+describe('setting up the crop tool', () => {
+  test.each([
+    ['the picture read before the delay ends', 100, 1],
+    ['the picture read after the delay', 500, 1],
+  ])('%s: the tool starts at 300 ms or at the read, whichever is later', async (_n, readAt) => {
+    const wrapper = mount(cropOverlay, { props: { src: '' } })
+    vi.advanceTimersByTime(readAt)
+    await wrapper.setProps({ src: PICTURE })
+    expect(made).toHaveLength(0)
+    await wrapper.find('img').trigger('load')
+    if (readAt < 300) {
+      expect(made).toHaveLength(0)
+      vi.advanceTimersByTime(300 - readAt - 1)
+      expect(made).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+    }
+    expect(made).toHaveLength(1)
+  })
+
+  test('a fixed square inside a fixed picture, without grid, mask, guides or preview', async () => {
+    const wrapper = mount(cropOverlay, { props: { src: PICTURE } })
+    await wrapper.find('img').trigger('load')
+    vi.advanceTimersByTime(300)
+    expect(made[0].options).toMatchObject({
+      aspectRatio: 1,
+      viewMode: 1,
+      cropBoxResizable: false,
+      movable: false,
+      zoomable: false,
+      background: false,
+      modal: false,
+      guides: false,
+      preview: '',
+    })
+    expect(made[0].image.getAttribute('src')).toBe(PICTURE)
+  })
+})
+
+describe('the two buttons', () => {
+  async function ready() {
+    const wrapper = mount(cropOverlay, { props: { src: PICTURE } })
+    await wrapper.find('img').trigger('load')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    return wrapper
+  }
+
+  test('"确定" gives the 160 × 160 PNG on white without smoothing and the whole cut as JPEG', async () => {
+    const wrapper = await ready()
+    await wrapper.findAll('button')[1].trigger('click')
+    await flushPromises()
+    const [cut] = wrapper.emitted('cut')![0] as [{ content: Blob; preview: string }]
+    expect(made[0].cuts).toEqual([{ width: 160, height: 160, fillColor: '#fff', imageSmoothingEnabled: false }, undefined])
+    expect(cut.content.type).toBe('image/png')
+    expect(cut.preview).toBe('data:image/jpeg;base64,FULL')
+  })
+
+  test('"确定" before the tool is there does nothing; "取消" asks to drop the picture', async () => {
+    const wrapper = mount(cropOverlay, { props: { src: PICTURE } })
+    const [cancel, confirm] = wrapper.findAll('button')
+    expect(confirm.attributes('disabled')).toBeDefined()
+    await cancel.trigger('click')
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect(wrapper.emitted('cut')).toBeUndefined()
+  })
+
+  test('closing the overlay ends the tool', async () => {
+    const wrapper = await ready()
+    wrapper.unmount()
+    expect(made[0].destroyed).toBe(true)
+  })
+})
