@@ -12,11 +12,8 @@ vi.mock('cropperjs', () => ({
     }
     getCroppedCanvas(options?: Record<string, unknown>) {
       this.record.cuts.push(options)
-      const full = !options
-      return {
-        toBlob: (done: (b: Blob) => void, type: string) => done(new Blob(['png'], { type })),
-        toDataURL: (type: string) => `data:${type};base64,${full ? 'FULL' : 'SMALL'}`,
-      }
+      const label = options ? 'SMALL' : 'FULL'
+      return { toBlob: (done: (b: Blob) => void, type: string) => done(new Blob([label], { type })) }
     }
     destroy() {
       this.record.destroyed = true
@@ -85,11 +82,12 @@ describe('the two buttons', () => {
   test('"确定" gives the 160 × 160 PNG on white without smoothing and the whole cut as JPEG', async () => {
     const wrapper = await ready()
     await wrapper.findAll('button')[1].trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.emitted('cut')).toBeDefined())
     const [cut] = wrapper.emitted('cut')![0] as [{ content: Blob; preview: string }]
     expect(made[0].cuts).toEqual([{ width: 160, height: 160, fillColor: '#fff', imageSmoothingEnabled: false }, undefined])
     expect(cut.content.type).toBe('image/png')
-    expect(cut.preview).toBe('data:image/jpeg;base64,FULL')
+    expect(await cut.content.text()).toBe('SMALL')
+    expect(cut.preview).toBe(`data:image/jpeg;base64,${btoa('FULL')}`)
   })
 
   test('"确定" before the tool is there does nothing; "取消" asks to drop the picture', async () => {

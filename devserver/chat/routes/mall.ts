@@ -201,6 +201,14 @@ export function register(router: Router): void {
     return { body: pictureSvg(name), type: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' } }
   })
 
-  // Test hook: the orders the mall holds.
+  // Test hooks: the orders the mall holds; a goods' description replaced.
   router.get('/__test__/mall/orders', () => json({ result: 'ok', data: mall().orders }))
+
+  router.post('/__test__/mall/content', (req) => {
+    const f = fields(req)
+    const goods = mall().goods.find((g) => String(g.id) === f.gid)
+    if (!goods) return json({ result: 'error', message: 'no such goods' }, 404)
+    goods.goods_content = f.content ?? ''
+    return json({ result: 'ok' })
+  })
 }

@@ -166,6 +166,7 @@ describe('correction', () => {
     expect(answer.data).toMatchObject({
       name: '衡衡测试投资有限公司',
       registrationtime: '2020-05-01 00:00:00',
+      com_class: '企业',
       business_paper: '',
       final: ['营业执照照片不清晰', '公司简介过于简单'],
     })

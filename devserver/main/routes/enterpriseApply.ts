@@ -149,6 +149,8 @@ function store(application: Application, req: Req): void {
 function record(a: Application, user: User): Record<string, unknown> {
   return {
     ...a.texts,
+    // the record names the user type by its label, as the chips show it
+    com_class: USER_TYPES.find((t) => t.identification === a.texts.com_class)?.classify ?? '',
     registrationtime: a.texts.registrationtime ? a.texts.registrationtime + ' 00:00:00' : '',
     business_licence: a.files.business_licence ?? '',
     business_logo: a.files.business_logo ?? '',
