@@ -134,7 +134,7 @@ describe('ordering', () => {
     await tap(wrapper, plus, 2)
     await tap(wrapper, '.mell-detail__confirm')
     await flushPromises()
-    expect(orderMock).toHaveBeenCalledWith({ pid: '1022', gid: 102, num: 3, user_key: 'ws_pub-zhangsan' }, 'tok-1')
+    expect(orderMock).toHaveBeenCalledWith({ pid: '1022', gid: 102, num: 3, user_key: 'ws_pub-zhangsan' }, 'tok-1', undefined)
     expect(payMock).toHaveBeenCalledWith(router, 'HH1', '量化入门课', 'shop-1')
   })
 
