@@ -34,8 +34,8 @@ const PICTURE = 'data:image/jpeg;base64,AAAA'
 
 describe('setting up the crop tool', () => {
   test.each([
-    ['the picture read before the delay ends', 100, 1],
-    ['the picture read after the delay', 500, 1],
+    ['the picture read before the delay ends', 100],
+    ['the picture read after the delay', 500],
   ])('%s: the tool starts at 300 ms or at the read, whichever is later', async (_n, readAt) => {
     const wrapper = mount(cropOverlay, { props: { src: '' } })
     vi.advanceTimersByTime(readAt)
@@ -82,11 +82,13 @@ describe('the two buttons', () => {
   test('"确定" gives the 160 × 160 PNG on white without smoothing and the whole cut as JPEG', async () => {
     const wrapper = await ready()
     await wrapper.findAll('button')[1].trigger('click')
-    await vi.waitFor(() => expect(wrapper.emitted('cut')).toBeDefined())
-    const [cut] = wrapper.emitted('cut')![0] as [{ content: Blob; preview: string }]
-    expect(made[0].cuts).toEqual([{ width: 160, height: 160, fillColor: '#fff', imageSmoothingEnabled: false }, undefined])
-    expect(cut.content.type).toBe('image/png')
-    expect(await cut.content.text()).toBe('SMALL')
+    await vi.waitFor(() => expect(wrapper.emitted('sure')).toBeDefined())
+    const [cut] = wrapper.emitted('sure')![0] as [{ logo: Promise<Blob>; preview: string }]
+    expect(made[0].cuts[0]).toMatchObject({ width: 160, height: 160, fillColor: '#fff', imageSmoothingEnabled: false })
+    expect(made[0].cuts[1]).toBeUndefined()
+    const logo = await cut.logo
+    expect(logo.type).toBe('image/png')
+    expect(await logo.text()).toBe('SMALL')
     expect(cut.preview).toBe(`data:image/jpeg;base64,${btoa('FULL')}`)
   })
 
@@ -96,7 +98,7 @@ describe('the two buttons', () => {
     expect(confirm.attributes('disabled')).toBeDefined()
     await cancel.trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
-    expect(wrapper.emitted('cut')).toBeUndefined()
+    expect(wrapper.emitted('sure')).toBeUndefined()
   })
 
   test('closing the overlay ends the tool', async () => {

@@ -27,11 +27,11 @@ const Blank = defineComponent({ render: () => null })
 const CropStub = defineComponent({
   name: 'cropOverlay',
   props: { src: { type: String, default: '' } },
-  emits: ['cut', 'cancel'],
+  emits: ['sure', 'cancel'],
   setup(props, { emit }) {
     return () =>
       h('div', { class: 'crop-stub', 'data-src': props.src }, [
-        h('button', { class: 'crop-ok', onClick: () => emit('cut', { content: new Blob(['png'], { type: 'image/png' }), preview: 'data:image/jpeg;base64,CUT' }) }),
+        h('button', { class: 'crop-ok', onClick: () => emit('sure', { logo: Promise.resolve(new Blob(['png'], { type: 'image/png' })), preview: 'data:image/jpeg;base64,CUT' }) }),
         h('button', { class: 'crop-cancel', onClick: () => emit('cancel') }),
       ])
   },
