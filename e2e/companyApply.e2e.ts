@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, storeField } from './support.ts'
 
 const APPLICANT = '13800000001'
 
@@ -46,14 +46,6 @@ async function signedIn(hash: string): Promise<Page> {
   await seedSession(page, await standInSession(APPLICANT))
   await page.goto(APP_URL + hash)
   return page
-}
-
-/** The store field as the running app holds it. */
-function storeField(page: Page, field: string): Promise<unknown> {
-  return page.evaluate((f) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { change: Record<string, unknown> } } } } } } }).__vue_app__
-    return app.config.globalProperties.$pinia.state.value.change[f]
-  }, field)
 }
 
 /** Types into a field and leaves it, as a user does: the field commits its text. */

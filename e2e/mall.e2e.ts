@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, CHAT, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import { APP_URL, CHAT, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, storeField } from './support.ts'
 
 const BUYER = '13800000001'
 const SHOP_KEY = 'shop-hengtai-8d2f'
@@ -42,11 +42,8 @@ async function goodsList(): Promise<Page> {
   await seedSession(page, await standInSession(BUYER))
   await page.goto(APP_URL + '#/chat')
   await page.getByText('我的衡衡号：zhangsan').waitFor()
-  await page.evaluate((key) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { change: Record<string, unknown> } } } } } } }).__vue_app__
-    app.config.globalProperties.$pinia.state.value.change.now_shop_key = key
-    location.hash = '#/mellList?ypname=hengtai'
-  }, SHOP_KEY)
+  await storeField(page, 'now_shop_key', SHOP_KEY)
+  await page.evaluate(() => (location.hash = '#/mellList?ypname=hengtai'))
   await page.getByRole('heading', { name: '商品列表' }).waitFor()
   return page
 }
