@@ -15,6 +15,9 @@ vi.mock('cropperjs', () => ({
       const label = options ? 'SMALL' : 'FULL'
       return { toBlob: (done: (b: Blob) => void, type: string) => done(new Blob([label], { type })) }
     }
+    getData() {
+      return { x: 10, y: 20, width: 300, height: 300 }
+    }
     destroy() {
       this.record.destroyed = true
     }
@@ -79,17 +82,43 @@ describe('the two buttons', () => {
     return wrapper
   }
 
-  test('"确定" gives the 160 × 160 PNG on white without smoothing and the whole cut as JPEG', async () => {
+  test('"确定" cuts the box out of the picture: 160 × 160 PNG on white without smoothing, and the whole box as JPEG', async () => {
+    const drawn: Record<string, unknown>[] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const g = {
+        fillStyle: '',
+        imageSmoothingEnabled: true,
+        fillRect: (...args: number[]) => drawn.push({ size: [this.width, this.height], fill: g.fillStyle, rect: args }),
+        drawImage: (image: HTMLImageElement, ...args: number[]) =>
+          drawn.push({ size: [this.width, this.height], smoothing: g.imageSmoothingEnabled, from: image.getAttribute('src'), args }),
+      }
+      return g as unknown as CanvasRenderingContext2D
+    } as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done: BlobCallback, type?: string) {
+      done(new Blob([`${this.width}x${this.height}`], { type }))
+    })
     const wrapper = await ready()
     await wrapper.findAll('button')[1].trigger('click')
     await vi.waitFor(() => expect(wrapper.emitted('sure')).toBeDefined())
     const [cut] = wrapper.emitted('sure')![0] as [{ logo: Promise<Blob>; preview: string }]
-    expect(made[0].cuts[0]).toMatchObject({ width: 160, height: 160, fillColor: '#fff', imageSmoothingEnabled: false })
-    expect(made[0].cuts[1]).toBeUndefined()
+    expect(drawn).toEqual([
+      { size: [160, 160], fill: '#fff', rect: [0, 0, 160, 160] },
+      { size: [160, 160], smoothing: false, from: PICTURE, args: [10, 20, 300, 300, 0, 0, 160, 160] },
+      { size: [300, 300], fill: '#fff', rect: [0, 0, 300, 300] },
+      { size: [300, 300], smoothing: false, from: PICTURE, args: [10, 20, 300, 300, 0, 0, 300, 300] },
+    ])
     const logo = await cut.logo
-    expect(logo.type).toBe('image/png')
-    expect(await logo.text()).toBe('SMALL')
-    expect(cut.preview).toBe(`data:image/jpeg;base64,${btoa('FULL')}`)
+    expect([logo.type, await logo.text()]).toEqual(['image/png', '160x160'])
+    expect(cut.preview).toBe(`data:image/jpeg;base64,${btoa('300x300')}`)
+    expect(made[0].cuts).toEqual([])
+  })
+
+  test('without a 2D canvas the tool cuts itself', async () => {
+    const wrapper = await ready()
+    await wrapper.findAll('button')[1].trigger('click')
+    await vi.waitFor(() => expect(wrapper.emitted('sure')).toBeDefined())
+    expect(made[0].cuts).toEqual([{ width: 160, height: 160, fillColor: '#fff', imageSmoothingEnabled: false }, undefined])
+    expect(await ((wrapper.emitted('sure')![0][0] as { logo: Promise<Blob> }).logo).then((b) => b.type)).toBe('image/png')
   })
 
   test('"确定" before the tool is there does nothing; "取消" asks to drop the picture', async () => {
