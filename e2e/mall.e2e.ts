@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { APP_URL, CHAT, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, storeField } from './support.ts'
 
 const BUYER = '13800000001'
-const SHOP_KEY = 'shop-hengtai-8d2f'
+const SHOP_KEY = 'shop-hengtai-7d21'
 
 let browser: Browser
 let ctx: BrowserContext | undefined
@@ -34,7 +34,7 @@ async function orders(): Promise<Order[]> {
   return ((await (await fetch(`${CHAT}/__test__/mall/orders`)).json()) as { data: Order[] }).data
 }
 
-/** The buyer on the shop's goods list, as the company home leaves the store. */
+/** The buyer on the shop's goods list, reached from the company home that names the shop. */
 async function goodsList(): Promise<Page> {
   ctx = await phone(browser)
   const page = await ctx.newPage()
@@ -42,8 +42,10 @@ async function goodsList(): Promise<Page> {
   await seedSession(page, await standInSession(BUYER))
   await page.goto(APP_URL + '#/chat')
   await page.getByText('我的衡衡号：zhangsan').waitFor()
-  await storeField(page, 'now_shop_key', SHOP_KEY)
-  await page.evaluate(() => (location.hash = '#/mellList?ypname=hengtai'))
+  await page.evaluate(() => (location.hash = '#/company?ypname=hengtai'))
+  await page.locator('.company__good').first().waitFor()
+  assert.equal(await storeField(page, 'now_shop_key'), SHOP_KEY)
+  await page.locator('.company__section', { has: page.getByRole('heading', { name: '商城' }) }).getByRole('button', { name: '查看更多' }).tap()
   await page.getByRole('heading', { name: '商品列表' }).waitFor()
   return page
 }
@@ -58,11 +60,12 @@ const cell = (pay: Page, field: string) => pay.locator(`td[data-field="${field}"
 describe('mall', () => {
   test('second spec, quantity 3, "确定" tapped twice: one order, whose pay page shows the mall\'s exact total', async () => {
     const page = await goodsList()
-    const tiles = page.locator('.mell-list__tile')
-    await tiles.first().waitFor()
-    assert.deepEqual(await page.locator('.mell-list__name').allInnerTexts(), ['量化入门课', '《价值投资实战手册》', '年度投研会员'])
-    assert.equal(await tiles.first().locator('.mell-list__price').innerText(), '￥19.90')
-    await tiles.first().tap()
+    const tile = page.locator('.mell-list__tile', { hasText: '量化入门课' })
+    await tile.waitFor()
+    // newest first
+    assert.deepEqual((await page.locator('.mell-list__name').allInnerTexts()).slice(-3), ['量化入门课', '《价值投资实战手册》', '年度投研会员'])
+    assert.equal(await tile.locator('.mell-list__price').innerText(), '￥19.90')
+    await tile.tap()
     await page.getByRole('heading', { name: '商品详情' }).waitFor()
     await page.locator('.mell-detail__shop', { hasText: '衡泰资本' }).waitFor()
     // no seller phone for this one
@@ -100,7 +103,7 @@ describe('mall', () => {
       method: 'POST',
       body: new URLSearchParams({
         gid: '101',
-        content: '<p>手册简介</p><img src="/smfile/goods/page-1.svg"><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
+        content: '<p>手册简介</p><img src="/upload/goods/book-page-1.svg"><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
       }),
     })
     const page = await goodsList()
@@ -108,7 +111,7 @@ describe('mall', () => {
     await page.locator('.mell-detail__content', { hasText: '手册简介' }).waitFor()
     const pictures = await page.locator('.mell-detail__content img').evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), i.getAttribute('width'), i.getAttribute('onerror')]))
     assert.deepEqual(pictures, [
-      [`${CHAT}/smfile/goods/page-1.svg`, '100%', null],
+      [`${CHAT}/upload/goods/book-page-1.svg`, '100%', null],
       ['x', '100%', null],
     ])
     assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)

@@ -29,11 +29,10 @@ beforeEach(() => {
 })
 
 describe('goods', () => {
-  test('the list by time and by the shop\'s order; prices are two-decimal texts', async () => {
-    const byTime = (await get('/sm/goods_list/', { key: MALL_SHOP_KEY, tag: 'soct_time' })).data as { goods_name: string }[]
-    expect(byTime.map((g) => g.goods_name)).toEqual(['量化入门课', '《价值投资实战手册》', '年度投研会员'])
-    const bySort = (await get('/sm/goods_list/', { key: MALL_SHOP_KEY, tag: 'soct' })).data as { goods_name: string }[]
-    expect(bySort.map((g) => g.goods_name)).toEqual(['《价值投资实战手册》', '量化入门课', '年度投研会员'])
+  test('prices are two-decimal texts made from fen', async () => {
+    const list = (await get('/sm/goods_list/', { key: MALL_SHOP_KEY, tag: 'soct' })).data as { id: number; prices: { goods_price: string }[] }[]
+    const price = (id: number) => list.find((g) => g.id === id)!.prices.map((p) => p.goods_price)
+    expect([price(101), price(102), price(103), price(301)]).toEqual([['59.90'], ['19.90', '199.00'], ['1999.00'], ['199.00']])
   })
 
   test('the detail has specs, pictures by path, the shop name and the delivery flag', async () => {
@@ -48,13 +47,15 @@ describe('goods', () => {
       goods_address: false,
       companys: { company: { first_name: '衡泰资本' } },
     })
-    const pic = (answer.data as { pics: { goods_pic: string }[] }).pics[0].goods_pic
-    const res = await fetch(stand.chat + pic)
-    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+    const detail = answer.data as { pics: { goods_pic: string }[]; goods_content: string }
+    const inContent = /src="([^"]+)"/.exec(detail.goods_content)![1]
+    for (const path of [detail.pics[0].goods_pic, inContent]) {
+      const res = await fetch(stand.chat + path)
+      expect(res.headers.get('content-type')).toBe('image/svg+xml')
+    }
   })
 
   test.each([
-    ['/sm/goods_list/', { key: 'nope', tag: 'soct_time' }],
     ['/sm/goods_list/', { key: MALL_SHOP_KEY }],
     ['/sm/goods_detail/', { gid: '9999' }],
     ['/sm/goods_detail/', {}],

@@ -1,10 +1,11 @@
-// The mall on the chat server ("/sm/"): goods, orders, delivery addresses and a shop's pay page.
+// The mall on the chat server ("/sm/"): orders, delivery addresses and a shop's pay page.
 // The mall trusts nothing it is sent: the buyer key must be the session's own user's, the price
 // entry must belong to the goods, and what an order costs comes from its own table in fen.
 import type { Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { table, userByToken, type User } from '../../data/db.ts'
-import { GOODS, SHOPS, type GoodsFixture } from '../../data/mallFixtures.ts'
+import { SHOPS } from '../../data/mallFixtures.ts'
+import { fenText, goodsTable } from './mallGoods.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 const WHOLE = /^[1-9]\d*$/
@@ -29,35 +30,11 @@ export interface MallOrder {
 
 const mall = () =>
   table('mall', () => ({
-    goods: structuredClone(GOODS),
     orders: [] as MallOrder[],
     /** buyer phone -> addresses */
     addresses: new Map<string, MallAddress[]>(),
     next: 1,
   }))
-
-export function fenText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-}
-
-function goodsRecord(g: GoodsFixture, detail: boolean): Record<string, unknown> {
-  const base: Record<string, unknown> = {
-    id: g.id,
-    goods_name: g.goods_name,
-    prices: g.prices.map((p) => ({ id: p.id, goods_price: fenText(p.fen), price_explain: p.price_explain })),
-    pics: g.pics.map((goods_pic) => ({ goods_pic })),
-    created: g.created,
-  }
-  if (!detail) return base
-  const shop = SHOPS.find((s) => s.key === g.shop)
-  return {
-    ...base,
-    goods_content: g.goods_content,
-    goods_phone: g.goods_phone,
-    goods_address: g.goods_address,
-    companys: { company: { first_name: shop?.first_name ?? '' } },
-  }
-}
 
 /** The signed-in buyer whose key this is; the key alone is public and proves nothing. */
 function buyer(req: Req, key: string | undefined): User | null {
@@ -86,37 +63,12 @@ function payPage(title: string, rows: [string, string][]): string {
   )
 }
 
-function pictureSvg(name: string): string {
-  const colours = ['#4a90e2', '#50b37e', '#e0a030', '#9b6bd6', '#e2574c']
-  const colour = colours[[...name].reduce((n, c) => n + c.charCodeAt(0), 0) % colours.length]
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">' +
-    `<rect width="600" height="600" fill="${colour}"/>` +
-    `<text x="300" y="300" dy="0.35em" text-anchor="middle" font-size="48" fill="#fff" font-family="sans-serif">${escapeHtml(name)}</text></svg>`
-  )
-}
-
 export function register(router: Router): void {
-  router.get('/sm/goods_list/', (req) => {
-    const { key = '', tag = '' } = req.query
-    if (!SHOPS.some((s) => s.key === key)) return statusError('error', { message: '没有该店铺' })
-    const list = mall().goods.filter((g) => g.shop === key)
-    if (tag === 'soct_time') list.sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0))
-    else if (tag === 'soct') list.sort((a, b) => a.sort - b.sort)
-    else return statusError('error', { message: '排序方式不正确' })
-    return status(list.map((g) => goodsRecord(g, false)))
-  })
-
-  router.get('/sm/goods_detail/', (req) => {
-    const goods = mall().goods.find((g) => String(g.id) === req.query.gid)
-    return goods ? status(goodsRecord(goods, true)) : statusError('error', { message: '没有该商品' })
-  })
-
   router.post('/sm/order_add/', (req) => {
     const { pid = '', gid = '', num = '', user_key: key } = req.body
     const user = buyer(req, key)
     if (!user) return statusError('error', { message: '买家身份不符' })
-    const goods = mall().goods.find((g) => String(g.id) === gid)
+    const goods = goodsTable().find((g) => String(g.id) === gid)
     if (!goods) return statusError('error', { message: '没有该商品' })
     const price = goods.prices.find((p) => String(p.id) === pid)
     if (!price) return statusError('error', { message: '该规格不属于此商品' })
@@ -130,7 +82,7 @@ export function register(router: Router): void {
     const quantity = Number(num)
     const order: MallOrder = {
       o_number: orderNumber(),
-      shop: goods.shop,
+      shop: goods.shopkey,
       gid: goods.id,
       pid: price.id,
       num: quantity,
@@ -157,7 +109,7 @@ export function register(router: Router): void {
     const order = mall().orders.find((o) => o.o_number === o_id && o.shop === com_key)
     const html = order
       ? (() => {
-          const goods = mall().goods.find((g) => g.id === order.gid)!
+          const goods = goodsTable().find((g) => g.id === order.gid)!
           const price = goods.prices.find((p) => p.id === order.pid)!
           const rows: [string, string][] = [
             ['订单号', order.o_number],
@@ -190,23 +142,12 @@ export function register(router: Router): void {
     return result(null)
   })
 
-  router.get('/smfile/goods/*', (req) => {
-    const raw = req.path.replace(/^\/smfile\/goods\/+/, '').replace(/\.svg\/?$/, '')
-    let name = raw
-    try {
-      name = decodeURIComponent(raw)
-    } catch {
-      /* shown as sent */
-    }
-    return { body: pictureSvg(name), type: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' } }
-  })
-
   // Test hooks: the orders the mall holds; a goods' description replaced.
   router.get('/__test__/mall/orders', () => json({ result: 'ok', data: mall().orders }))
 
   router.post('/__test__/mall/content', (req) => {
     const f = fields(req)
-    const goods = mall().goods.find((g) => String(g.id) === f.gid)
+    const goods = goodsTable().find((g) => String(g.id) === f.gid)
     if (!goods) return json({ result: 'error', message: 'no such goods' }, 404)
     goods.goods_content = f.content ?? ''
     return json({ result: 'ok' })

@@ -86,6 +86,7 @@ describe('lists and the name check', () => {
 
   test.each([
     ['an enterprise account', '衡泰资本', 'error'],
+    ['an enterprise of the directory', '华衡证券股份有限公司', 'error'],
     ['with blanks around', ' 衡泰资本 ', 'error'],
     ['a free name', '新公司', 'ok'],
     ['an empty name', '', 'ok'],

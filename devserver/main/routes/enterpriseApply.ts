@@ -4,7 +4,8 @@
 import type { Req, Router, UploadedFile } from '../../core/http.ts'
 import { fields, json, result, resultError } from '../../core/http.ts'
 import { db, table, userByPhone, userByToken, type User } from '../../data/db.ts'
-import { ENTERPRISE_TYPES, REVIEW_STATES, USER_TYPES, reviewOf, type ReviewState } from '../../data/enterpriseFixtures.ts'
+import { ENTERPRISE_TYPES, REVIEW_STATES, USER_TYPES, reviewOf, type ReviewState } from '../../data/applicationFixtures.ts'
+import { enterpriseData } from '../../data/enterpriseFixtures.ts'
 import { pictureKind } from './threepartyUpload.ts'
 
 export const MAX_COMPANY_FILE_BYTES = 2097152
@@ -96,11 +97,12 @@ function keepFile(file: UploadedFile, part: FilePart): string {
   return path
 }
 
-/** A company name already held by an enterprise account or by another user's application. */
+/** A company name already held by an enterprise, its account or another user's application. */
 function nameTaken(name: string, except?: string): boolean {
   const wanted = name.trim()
   if (!wanted) return false
   if (db().users.some((u) => u.type !== '个人' && u.nickname === wanted)) return true
+  if (enterpriseData().enterprises.some((e) => e.name === wanted || e.registrationname === wanted)) return true
   for (const a of applications().values()) if (a.phone !== except && a.texts.name?.trim() === wanted) return true
   return false
 }

@@ -11,7 +11,7 @@ import { http, postMultipart } from '@/app/http'
 import { settings } from '@/app/settings'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
-import { addressList, fitPicture, goodsList, mallAddress, orderAdd, payOrder, priceFen, totalText } from './mallApi'
+import { addressList, fitPicture, goodsTiles, orderAdd, payOrder, priceFen, totalText } from './mallApi'
 
 const getMock = vi.mocked(http.get)
 const postMock = vi.mocked(postMultipart)
@@ -51,11 +51,6 @@ describe('amounts in fen', () => {
 })
 
 describe('addresses of the calls', () => {
-  test('values are percent-encoded in the query', () => {
-    expect(mallAddress('goods_list', { key: 'a&b c', tag: 'soct_time' })).toBe(`${settings.chatServerBase}/sm/goods_list/?key=a%26b+c&tag=soct_time`)
-    expect(mallAddress('order_add')).toBe(`${settings.chatServerBase}/sm/order_add/`)
-  })
-
   test('goods list tiles: first price and first picture, absent when there are none', async () => {
     getMock.mockResolvedValue({
       data: {
@@ -66,7 +61,7 @@ describe('addresses of the calls', () => {
         ],
       },
     })
-    expect(await goodsList('shop', 'soct_time')).toEqual([
+    expect(await goodsTiles('shop', 'soct_time')).toEqual([
       { id: 1, goods_name: 'A', goods_price: '1.00', pic: settings.chatServerBase + '/p/1.svg' },
       { id: 2, goods_name: 'B' },
     ])
@@ -115,6 +110,9 @@ describe('the pay page', () => {
     const router = { back: vi.fn() } as unknown as Router
     expect(await payOrder(router, 'HH 1', 'A&B#1', 'shop-1')).toBe(true)
     expect(getMock).toHaveBeenCalledWith(`${settings.chatServerBase}/sm/memchat_detail/?com_key=shop-1&pay_typename=%E5%BE%AE%E4%BF%A1`)
+    expect(fake.calls.find((c) => c.name === 'browser.openSystem')!.args[0]).toBe(
+      'http://pay.example/pay/?o_id=HH%201&d_name=A%26B%231&pay_typename=%E5%BE%AE%E4%BF%A1&com_key=shop-1',
+    )
     const opened = fake.calls.find((c) => c.name === 'browser.openSystem')!.args[0] as string
     const url = new URL(opened)
     expect(url.origin + url.pathname).toBe('http://pay.example/pay/')

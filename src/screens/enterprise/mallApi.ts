@@ -2,7 +2,8 @@
 // Amounts are handled in whole fen from the price texts; the mall itself fixes what an order costs.
 import DOMPurify from 'dompurify'
 import type { Router } from 'vue-router'
-import { encodeQuery, http, postMultipart, statusOk, type Params } from '@/app/http'
+import { http, postMultipart, statusOk } from '@/app/http'
+import { goodsList, mallAddress, mallPicture, percentQuery, type GoodsSort } from '@/app/mall'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
 
@@ -48,17 +49,7 @@ export function buyerKey(publicKey: string): string {
   return 'ws_' + publicKey
 }
 
-export function mallAddress(name: string, query?: Params): string {
-  const q = query ? encodeQuery(query) : ''
-  return `${settings.chatServerBase}/sm/${name}/${q ? '?' + q : ''}`
-}
-
-/** A picture named by a path on the mall server. */
-export function mallPicture(path: string): string {
-  return settings.chatServerBase + path
-}
-
-async function mallGet(name: string, query: Params): Promise<unknown> {
+async function mallGet(name: string, query: Record<string, string>): Promise<unknown> {
   return (await http.get(mallAddress(name, query))).data
 }
 
@@ -105,8 +96,8 @@ export function goodsTile(v: Record<string, unknown>): GoodsTile {
   return tile
 }
 
-export async function goodsList(shopKey: string, tag: string): Promise<GoodsTile[]> {
-  const answer = await mallGet('goods_list', { key: shopKey, tag })
+export async function goodsTiles(shopKey: string, tag: GoodsSort): Promise<GoodsTile[]> {
+  const answer = await goodsList(shopKey, tag)
   return statusOk(answer) ? records(answer.data).map(goodsTile) : []
 }
 
@@ -159,7 +150,7 @@ export async function payOrder(router: Router, orderNumber: string, goodsName: s
   const answer = await mallGet('memchat_detail', { com_key: shopKey, pay_typename: PAY_TYPE })
   if (!statusOk(answer) || typeof answer.data !== 'object' || answer.data === null) return false
   const domain = text((answer.data as { domain_name?: unknown }).domain_name)
-  const query = encodeQuery({ o_id: orderNumber, d_name: goodsName, pay_typename: PAY_TYPE, com_key: shopKey })
+  const query = percentQuery({ o_id: orderNumber, d_name: goodsName, pay_typename: PAY_TYPE, com_key: shopKey })
   shell().browser.openSystem(`${domain}${domain.includes('?') ? '&' : '?'}${query}`)
   setTimeout(() => router.back(), PAY_BACK_MS)
   return true

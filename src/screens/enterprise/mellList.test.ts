@@ -4,13 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
-vi.mock('./mallApi', async (importOriginal) => ({ ...(await importOriginal<object>()), goodsList: vi.fn() }))
+vi.mock('./mallApi', async (importOriginal) => ({ ...(await importOriginal<object>()), goodsTiles: vi.fn() }))
 
 import { useChangeStore } from '@/store'
-import { goodsList } from './mallApi'
+import { goodsTiles } from './mallApi'
 import mellList from './mellList.vue'
 
-const listMock = vi.mocked(goodsList)
+const listMock = vi.mocked(goodsTiles)
 const Blank = defineComponent({ render: () => null })
 
 beforeEach(() => {
