@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, storeField } from './support.ts'
+import { MAIN, eventually, launch, phoneWithSession, requestLog, resetStandIn, standInSession, storeField } from './support.ts'
 
 const APPLICANT = '13800000001'
 
@@ -39,13 +39,11 @@ async function verdict(verify: string, final: string[] = []): Promise<void> {
   assert.equal(res.status, 200)
 }
 
-async function signedIn(hash: string): Promise<Page> {
-  ctx = await phone(browser)
-  const page = await ctx.newPage()
-  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  await seedSession(page, await standInSession(APPLICANT))
-  await page.goto(APP_URL + hash)
-  return page
+/** The applicant signed in, at the chat list. */
+async function signedIn(): Promise<Page> {
+  const signed = await phoneWithSession(browser, await standInSession(APPLICANT))
+  ctx = signed.ctx
+  return signed.page
 }
 
 /** Types into a field and leaves it, as a user does: the field commits its text. */
@@ -85,7 +83,7 @@ const dialogText = (page: Page) => page.locator('[role=alertdialog] .dialog__tex
 
 describe('company application', () => {
   test('a person in W applies with a cut logo; the stand-in holds a 160 × 160 PNG and D, which the drawer brings', async () => {
-    const page = await signedIn('#/chat')
+    const page = await signedIn()
     await page.getByText('我的衡衡号：zhangsan').waitFor()
     assert.equal(await storeField(page, 'verify'), 'W')
     await page.getByRole('button', { name: '我的' }).tap()
@@ -167,7 +165,7 @@ describe('company application', () => {
   })
 
   test('after a rejection the correction posts only the changed fields and the stand-in holds them', async () => {
-    const page = await signedIn('#/chat')
+    const page = await signedIn()
     await page.getByText('我的衡衡号：zhangsan').waitFor()
     // the application first, straight to the stand-in
     const form = await page.evaluate(async (main) => {

@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, CHAT, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, storeField } from './support.ts'
+import { CHAT, eventually, launch, phoneWithSession, requestLog, resetStandIn, standInSession, storeField } from './support.ts'
 
 const BUYER = '13800000001'
 const SHOP_KEY = 'shop-hengtai-7d21'
@@ -36,11 +36,9 @@ async function orders(): Promise<Order[]> {
 
 /** The buyer on the shop's goods list, reached from the company home that names the shop. */
 async function goodsList(): Promise<Page> {
-  ctx = await phone(browser)
-  const page = await ctx.newPage()
-  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  await seedSession(page, await standInSession(BUYER))
-  await page.goto(APP_URL + '#/chat')
+  const signed = await phoneWithSession(browser, await standInSession(BUYER))
+  ctx = signed.ctx
+  const page = signed.page
   await page.getByText('我的衡衡号：zhangsan').waitFor()
   await page.evaluate(() => (location.hash = '#/company?ypname=hengtai'))
   await page.locator('.company__good').first().waitFor()
