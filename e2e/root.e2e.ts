@@ -29,7 +29,7 @@ async function phoneWithAgreement(browser: Browser, planted: Record<string, stri
   const page = await ctx.newPage()
   const dialogs = collectDialogs(page)
   await page.goto(APP_URL + '#/trends')
-  await page.waitForSelector('.pending-title')
+  await page.waitForSelector('.trends')
   return { ctx, page, dialogs }
 }
 
@@ -88,7 +88,7 @@ describe('root screen', () => {
     const page = await ctx.newPage()
     await page.addInitScript(recordSlides)
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
     await slides(page)
 
     // trends (1) → mailList (5)
@@ -124,13 +124,14 @@ describe('root screen', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
-    // each screen by its title: a pending screen's, or the enterprise tab's own bar
+    await page.waitForSelector('.trends')
+    // each screen by its title: a pending screen's, the enterprise tab's own bar, or the
+    // community browser's selected tab
     const shown = [
       ['world', '.pending-title', '资讯'],
       ['rich', '.rich__title', '财富'],
       ['shares', '.pending-title', '大赛'],
-      ['trends', '.pending-title', '社群'],
+      ['trends', '.trends .nav-tab__tab--on .nav-tab__label', '社群'],
       ['rich', '.rich__title', '财富'],
     ]
     for (const [hash, selector, title] of shown) {

@@ -112,6 +112,12 @@ export async function postForm<T = unknown>(path: string, data: Params = {}): Pr
   return res.data
 }
 
+/** The main client with an absolute address and a multipart body: the mall's orders and addresses. */
+export async function postMultipart<T = unknown>(url: string, body: FormData): Promise<T> {
+  const res = await http.post<T>(url, body, { headers: { 'Content-Type': 'multipart/form-data' } })
+  return res.data
+}
+
 // The second request function: absolute addresses, no time-out, no credentials. Used for the
 // multipart uploads, the chat server's "/company/" and "/an/" calls and the legacy server.
 const plain = axios.create({

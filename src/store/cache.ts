@@ -65,19 +65,13 @@ interface Known {
   log?: StoredLog
 }
 
-// The in-memory copy of every stored value this run has read or written. Writes go through to
-// the storage in the same form, so what is stored and what other readers see is unchanged; a
-// value is read from the storage once, and not again until it is written.
+// The in-memory copy of every stored value this run has read or written, with what was worked
+// out from it (a log's count and last record, the parsed log an append extends). Writes go
+// through to the storage in the same form, so what is stored and what other readers see is
+// unchanged. Each read still asks the storage for its text, which costs no parsing, and the copy
+// counts only while the two are the same: a value written behind this module's back (another
+// page, the shell, a test) is taken as it is.
 const known = new Map<string, Known>()
-
-if (typeof window !== 'undefined') {
-  // another page of the same origin changed the storage
-  window.addEventListener('storage', (e) => {
-    if (e.storageArea !== null && e.storageArea !== localStorage) return
-    if (e.key === null) known.clear()
-    else known.delete(e.key)
-  })
-}
 
 /** Forgets what this run holds in memory: refused values and the copy of the storage (tests). */
 export function forgetUnsaved(): void {
@@ -86,16 +80,22 @@ export function forgetUnsaved(): void {
 }
 
 function knownText(key: string): Known {
-  let entry = known.get(key)
-  if (entry) return entry
+  let text: string | null
   try {
-    entry = { text: localStorage.getItem(key) }
+    text = localStorage.getItem(key)
   } catch {
     // a storage that cannot be read now may answer later: nothing is remembered
     return { text: null }
   }
-  known.set(key, entry)
-  return entry
+  const entry = known.get(key)
+  if (entry && entry.text === text) {
+    // the storage's own string from now on, so that the next comparison is by reference
+    entry.text = text
+    return entry
+  }
+  const fresh: Known = { text }
+  known.set(key, fresh)
+  return fresh
 }
 
 export function readText(key: string): string | null {
@@ -193,18 +193,23 @@ function asLog(value: unknown): StoredLog {
  * stored text (or taken from the append that wrote it). Null when no log is stored.
  */
 export function readLogSummary(key: string): LogSummary | null {
-  if (unsaved.has(key)) return summaryOf(key, readText(key))
+  if (unsaved.has(key)) return summaryOf(readText(key))
   const entry = knownText(key)
   if (entry.summary) return entry.summary
-  const summary = summaryOf(key, entry.text)
+  const summary = summaryOf(entry.text)
   if (summary && known.get(key) === entry) entry.summary = summary
   return summary
 }
 
-function summaryOf(key: string, text: string | null): LogSummary | null {
+function summaryOf(text: string | null): LogSummary | null {
   if (isAbsent(text)) return null
-  const log = readLog(key)
-  return summarise(log)
+  let value: unknown = null
+  try {
+    value = JSON.parse(text as string)
+  } catch {
+    // a malformed log reads as an empty one
+  }
+  return summarise(asLog(value))
 }
 
 function summarise(log: StoredLog): LogSummary {
@@ -368,9 +373,10 @@ const logHead = (num: number | string) => `{"num":${JSON.stringify(num)},"data":
  * that form or the storage refuses the write; the whole read-change-write then runs instead.
  */
 function appendToKnownLog(key: string, record: object, raise: boolean): StoredLog | null {
-  const entry = known.get(key)
-  const log = entry?.log
-  if (!entry || !log || entry.text === null || unsaved.has(key)) return null
+  if (unsaved.has(key)) return null
+  const entry = knownText(key)
+  const log = entry.log
+  if (!log || entry.text === null) return null
   const head = logHead(log.num)
   if (!entry.text.startsWith(head) || !entry.text.endsWith(']}')) return null
   const item = JSON.stringify(record)

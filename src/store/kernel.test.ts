@@ -127,14 +127,16 @@ describe('the in-memory copy of the storage', () => {
   const stored = { num: '2', data: [{ message: '"一"', create_time: 1 }, { message: '"二"', create_time: 2 }] }
 
   test.each([
-    ['written this run', () => writeJson(logKey, stored), 0],
-    ['stored by an earlier run', () => {}, 1],
-  ])('a value %s is read from the storage at most once, and stored as its JSON text', (_name, arrange, reads) => {
+    ['written this run', () => writeJson(logKey, stored)],
+    ['stored by an earlier run', () => {}],
+  ])('a log %s is parsed once for its count and last record, and stored as its JSON text', (_name, arrange) => {
     const storage = counted({ [logKey]: JSON.stringify(stored) })
     arrange()
-    expect(readLog(logKey)).toEqual(stored)
-    expect(readLog(logKey)).toEqual(stored)
-    expect(storage.reads).toHaveBeenCalledTimes(reads)
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(readLogSummary(logKey)).toEqual({ num: '2', last: stored.data[1] })
+    expect(readLogSummary(logKey)).toEqual({ num: '2', last: stored.data[1] })
+    // one parse of the log, one of the last record's copy
+    expect(parse).toHaveBeenCalledTimes(2)
     expect(storage.storage.getItem(logKey)).toBe(JSON.stringify(stored))
   })
 
@@ -176,12 +178,14 @@ describe('the in-memory copy of the storage', () => {
     expect(readLogSummary(logKey)).toEqual({ num: expected.num, last: { message: '"四"' } })
   })
 
-  test('a change by another page of the origin is read again; a refused write keeps the old value', () => {
+  test('a value written behind the module (another page, the shell) is taken as stored; a refused write keeps the old value', () => {
     const { storage } = counted({ [logKey]: JSON.stringify(stored) })
-    expect(readLog(logKey).num).toBe('2')
-    storage.setItem(logKey, JSON.stringify({ num: 7, data: [] }))
-    window.dispatchEvent(new StorageEvent('storage', { key: logKey }))
-    expect(readLog(logKey).num).toBe(7)
+    expect(readLogSummary(logKey)?.num).toBe('2')
+    appendLog(logKey, { message: '"三"' }, true)
+    storage.setItem(logKey, JSON.stringify({ num: 7, data: [{ message: '"别处"' }] }))
+    expect(readLogSummary(logKey)).toEqual({ num: 7, last: { message: '"别处"' } })
+    appendLog(logKey, { message: '"四"' }, true)
+    expect(JSON.parse(storage.getItem(logKey)!)).toEqual({ num: 8, data: [{ message: '"别处"' }, { message: '"四"' }] })
 
     vi.stubGlobal('localStorage', new TightStorage(10))
     expect(writeText('flag', '1')).toBe(true)
