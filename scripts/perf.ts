@@ -177,39 +177,35 @@ function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
 }
 
-async function coldBaseline(browser: Browser): Promise<number> {
-  const { ctx, page } = await slowPhone(browser)
-  await page.goto(BASELINE_URL, { waitUntil: 'commit' })
-  const at = await firstDrawn(page, '.baseline-row')
-  await ctx.close()
-  return at
+/** Starts a CPU profile when `file` is given; the returned step writes it there. */
+async function profiling(cdp: CDPSession, file: string | undefined): Promise<() => Promise<void>> {
+  if (!file) return async () => {}
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  return async () => writeFileSync(file, JSON.stringify((await cdp.send('Profiler.stop')).profile))
 }
 
-async function coldWithSession(browser: Browser): Promise<number> {
+/** A cold start of `url` on a fresh phone: when the frame that draws the first `selector` began. */
+async function coldStart(browser: Browser, url: string, selector: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
   const { ctx, page, cdp } = await slowPhone(browser)
-  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: Number(process.env.PERF_START_CONVERSATIONS ?? 20), records: 20, peer: A.publicKey })
-  const trace = process.env.PERF_TRACE_START
-  const profile = process.env.PERF_PROFILE_START
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
-  if (profile) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-    await cdp.send('Profiler.start')
-  }
-  await page.goto(APP_URL, { waitUntil: 'commit' })
-  const at = await firstDrawn(page, '.chat-row')
-  if (trace) await browser.stopTracing()
-  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (seed) await seedApp(page, seed)
+  if (look.trace) await browser.startTracing(page, { path: look.trace, screenshots: false })
+  const stopProfile = await profiling(cdp, look.profile)
+  await page.goto(url, { waitUntil: 'commit' })
+  const at = await firstDrawn(page, selector)
+  if (look.trace) await browser.stopTracing()
+  await stopProfile()
   await ctx.close()
   return at
 }
 
-async function coldWithoutSession(browser: Browser): Promise<number> {
-  const { ctx, page } = await slowPhone(browser)
-  await page.goto(APP_URL, { waitUntil: 'commit' })
-  const at = await firstDrawn(page, '.one-login__slide')
-  await ctx.close()
-  return at
+const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, '.baseline-row')
+const coldWithoutSession = (browser: Browser) => coldStart(browser, APP_URL, '.one-login__slide')
+async function coldWithSession(browser: Browser): Promise<number> {
+  const conversations = Number(process.env.PERF_START_CONVERSATIONS ?? 20)
+  const seed = { session: await standInSession(B.phone), phone: B.phone, conversations, records: 20, peer: A.publicKey }
+  return coldStart(browser, APP_URL, '.chat-row', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
 }
 
 interface ScrollRun {
@@ -286,12 +282,7 @@ async function delivery(browser: Browser, records: number): Promise<number[]> {
   const times: number[] = []
   const trace = records > 100 ? process.env.PERF_TRACE_DELIVERY : undefined
   if (trace) await browser.startTracing(page, { path: trace })
-  const profile = records > 100 ? process.env.PERF_PROFILE_DELIVERY : undefined
-  if (profile) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-    await cdp.send('Profiler.start')
-  }
+  const stopProfile = await profiling(cdp, records > 100 ? process.env.PERF_PROFILE_DELIVERY : undefined)
   for (let i = 0; i < MESSAGES; i++) {
     const text = `行情提醒${i}号`
     const shown = drawn(page, '.chat-row__message', text)
@@ -307,7 +298,7 @@ async function delivery(browser: Browser, records: number): Promise<number[]> {
     await page.waitForTimeout(300)
   }
   if (trace) await browser.stopTracing()
-  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  await stopProfile()
   a.close()
   await ctx.close()
   return times
