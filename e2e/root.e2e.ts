@@ -98,10 +98,15 @@ describe('root screen', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
     await page.waitForSelector('.pending-title')
-    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业']]) {
+    // the news home is built; the others still show their pending title
+    for (const [hash, title] of [['world', ''], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业'], ['world', '']]) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction((t) => document.querySelector('.pending-title')?.textContent === t, title, { timeout: 3000 })
+      await page.waitForFunction((t) => (t ? document.querySelector('.pending-title')?.textContent === t : document.querySelector('.world .search-top') !== null), title, {
+        timeout: 3000,
+      })
     }
+    await page.evaluate(() => (location.hash = '#/rich'))
+    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '企业', null, { timeout: 3000 })
     assert.equal(await page.locator('.pending-screen').count(), 1)
     assert.deepEqual(errors, [])
     await ctx.close()

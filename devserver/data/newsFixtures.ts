@@ -251,7 +251,7 @@ function buildArticles(now: Date): ArticleFixture[] {
       plate,
       classId: top.id,
       className: top.class_name,
-      click_times: 120 + ((serial * 37) % 9000),
+      click_times: 120 + ((serial * 7919) % 9973),
       origin_from: source ? source.origin_from : null,
       origin_url: source ? source.origin_url + serial : null,
       author: AUTHORS[serial % AUTHORS.length],
