@@ -89,17 +89,17 @@ describe('news top bar', () => {
   test('the menu: 发表文章 opens the form; the backdrop and each show close it', async () => {
     const { wrapper, router } = await bar()
     await wrapper.find('[aria-label="更多"]').trigger('click')
-    await wrapper.find('.search-top__backdrop').trigger('click')
-    expect(wrapper.find('.search-top__menu').exists()).toBe(false)
+    await wrapper.find('.plus-menu__backdrop').trigger('click')
+    expect(wrapper.find('.plus-menu').exists()).toBe(false)
     await wrapper.find('[aria-label="更多"]').trigger('click')
     ;(wrapper.vm as unknown as { hideNavTop(): void }).hideNavTop()
     await flushPromises()
-    expect(wrapper.find('.search-top__menu').exists()).toBe(false)
+    expect(wrapper.find('.plus-menu').exists()).toBe(false)
     await wrapper.find('[aria-label="更多"]').trigger('click')
-    await wrapper.findAll('.search-top__entry')[0].trigger('click')
+    await wrapper.findAll('.plus-menu__entry')[0].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('publishArt')
-    expect(wrapper.find('.search-top__menu').exists()).toBe(false)
+    expect(wrapper.find('.plus-menu').exists()).toBe(false)
   })
 
   test.each([
@@ -111,8 +111,8 @@ describe('news top bar', () => {
     fake.set.scan(scanned)
     const { wrapper, router } = await bar()
     await wrapper.find('[aria-label="更多"]').trigger('click')
-    await wrapper.findAll('.search-top__entry')[1].trigger('click')
-    expect(wrapper.find('.search-top__menu').exists()).toBe(false) // closed once the scanner runs
+    await wrapper.findAll('.plus-menu__entry')[1].trigger('click')
+    expect(wrapper.find('.plus-menu').exists()).toBe(false) // closed once the scanner runs
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(target)
     expect(getMock.mock.calls.some((c) => c[0] === '/threeparty/judge/')).toBe(target === '/three')
