@@ -66,7 +66,7 @@ describe('root screen', () => {
 
     // trends (1) → mailList (5)
     await page.evaluate(() => (location.hash = '#/mailList'))
-    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '通讯录')
+    await page.waitForFunction(() => document.querySelector('.nav-top__title')?.textContent === '通讯录')
     await page.waitForTimeout(450)
     const deeper = await slides(page)
     assert.deepEqual(deeper.map((s) => s.cls).sort(), ['slide-left-enter-active', 'slide-left-leave-active'])
@@ -81,8 +81,8 @@ describe('root screen', () => {
     assert.ok(back.find((s) => s.cls === 'slide-right-enter-active')!.left < 0)
     assert.equal(await hashOf(page), '#/trends')
 
-    // trends (1) → riches (1): no animation, the new screen is there at once
-    await page.evaluate(() => (location.hash = '#/riches'))
+    // trends (1) → toolB (1): no animation, the new screen is there at once
+    await page.evaluate(() => (location.hash = '#/toolB'))
     await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '工具')
     await page.waitForTimeout(450)
     assert.deepEqual(await slides(page), [])
@@ -98,16 +98,20 @@ describe('root screen', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
     await page.waitForSelector('.pending-title')
-    // the news home is built; the others still show their pending title
-    for (const [hash, title] of [['world', ''], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业'], ['world', '']]) {
+    // each screen by its title: a pending screen's, the news home's selected tab or the enterprise tab's own bar
+    const shown = [
+      ['world', '.world__tab--on', '推荐'],
+      ['rich', '.rich__title', '财富'],
+      ['shares', '.pending-title', '大赛'],
+      ['trends', '.pending-title', '社群'],
+      ['rich', '.rich__title', '财富'],
+      ['world', '.world__tab--on', '推荐'],
+    ]
+    for (const [hash, selector, title] of shown) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction((t) => (t ? document.querySelector('.pending-title')?.textContent === t : document.querySelector('.world .search-top') !== null), title, {
-        timeout: 3000,
-      })
+      await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent?.trim() === t, [selector, title], { timeout: 3000 })
     }
-    await page.evaluate(() => (location.hash = '#/rich'))
-    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '企业', null, { timeout: 3000 })
-    assert.equal(await page.locator('.pending-screen').count(), 1)
+    assert.equal(await page.locator('.pending-screen, .rich, .world').count(), 1)
     assert.deepEqual(errors, [])
     await ctx.close()
   })

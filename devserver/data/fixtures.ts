@@ -21,6 +21,8 @@ export interface GroupFixture {
   owner: string
   members: string[]
   head: string
+  /** who created the group's record on the main API, when not its owner */
+  creator?: string
 }
 
 export interface CommunityFixture {
@@ -92,6 +94,42 @@ export const DEFAULT_FIXTURE: Fixture = {
       privateKey: 'pri-hengtai-2f9d',
       type: '企业',
       signature: '资产管理',
+      sex: '',
+    },
+    {
+      phone: '13800000010',
+      password: 'abc12345',
+      ypname: 'huaheng',
+      nickname: '华衡证券',
+      pic: 'huaheng.png',
+      publicKey: 'pub-huaheng-6a3b',
+      privateKey: 'pri-huaheng-8d1c',
+      type: '企业',
+      signature: '证券经纪',
+      sex: '',
+    },
+    {
+      phone: '13800000011',
+      password: 'abc12345',
+      ypname: 'lanwan',
+      nickname: '蓝湾基金',
+      pic: 'lanwan.png',
+      publicKey: 'pub-lanwan-2e7f',
+      privateKey: 'pri-lanwan-5c9a',
+      type: '企业',
+      signature: '公募基金',
+      sex: '',
+    },
+    {
+      phone: '13800000012',
+      password: 'abc12345',
+      ypname: 'dingxin',
+      nickname: '鼎信保险',
+      pic: 'dingxin.png',
+      publicKey: 'pub-dingxin-9b4d',
+      privateKey: 'pri-dingxin-1f6e',
+      type: '企业',
+      signature: '保险经纪',
       sex: '',
     },
   ],

@@ -2,6 +2,8 @@
 import type { Router } from '../../core/http.ts'
 import { fields, status, statusError } from '../../core/http.ts'
 import { db, table, userByPublicKey, userByToken, userByYpname, type User } from '../../data/db.ts'
+import { enterpriseByYpname } from '../../data/enterpriseFixtures.ts'
+import { articlesBy } from '../../data/socialFixtures.ts'
 
 /** Who follows whom: follower phone -> followed ID names. */
 export const follows = () => table<Map<string, Set<string>>>('member.follows', () => new Map())
@@ -24,9 +26,10 @@ function lookupAnswer(u: User, viewer: User | undefined): Record<string, unknown
     num: {
       fans_num: fans,
       follow_num: follows().get(u.phone)?.size ?? 0,
-      news_num: 0,
+      news_num: articlesBy(u.ypname).length,
       follow: viewer ? (follows().get(viewer.phone)?.has(u.ypname) ?? false) : false,
-      ...(isPerson(u) ? {} : { cid: db().users.indexOf(u) + 1 }),
+      // an organisation without a directory entry still gets an id, which finds no record
+      ...(isPerson(u) ? {} : { cid: enterpriseByYpname(u.ypname)?.id ?? 1000 + db().users.indexOf(u) }),
     },
   }
 }

@@ -25,7 +25,7 @@ vi.mock('@/widgets/cropOverlay.vue', () => ({
 import { getQuery, plainRequest, postForm } from '@/app/http'
 import { useChangeStore } from '@/store'
 import changeInfo from './changeInfo.vue'
-import { mountScreen } from './screens.test-support'
+import { mountScreen } from '@/app/screens.test-support'
 
 const get = vi.mocked(getQuery)
 const post = vi.mocked(postForm)

@@ -14,7 +14,7 @@ import service from './service.vue'
 import setup from './setup.vue'
 import three from './three.vue'
 import threeAccount from './threeAccount.vue'
-import { mountScreen } from './screens.test-support'
+import { mountScreen } from '@/app/screens.test-support'
 
 const get = vi.mocked(getQuery)
 const post = vi.mocked(postForm)

@@ -9,7 +9,7 @@ import { useChangeStore } from '@/store'
 import helpCenter from './helpCenter.vue'
 import helpContent from './helpContent.vue'
 import helpContent2 from './helpContent2.vue'
-import { mountScreen } from './screens.test-support'
+import { mountScreen } from '@/app/screens.test-support'
 
 const get = vi.mocked(getQuery)
 const post = vi.mocked(postForm)

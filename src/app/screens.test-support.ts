@@ -1,11 +1,15 @@
-// Mounting an account screen in a memory router whose other routes are blanks.
+// Mounting a screen in a memory router whose other routes are blanks.
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type RouteLocationRaw } from 'vue-router'
 
 const Blank = defineComponent({ name: 'Blank', render: () => null })
 
-const OTHERS = ['login', 'chat', 'change', 'upCompany', 'changeCompany', 'company', 'friendDetail', 'service', 'about', 'blackList', 'helpCenter', 'myReleased', 'myInfo']
+const OTHERS = [
+  'login', 'chat', 'change', 'upCompany', 'changeCompany', 'company', 'friendDetail', 'service', 'about', 'blackList', 'helpCenter',
+  'myReleased', 'myInfo', 'mailList', 'group', 'createGroup', 'chooseFriend', 'kickoutGroup', 'deleteFriend', 'detail', 'publishText',
+  'askDetail', 'askPage',
+]
 
 export async function mountScreen(name: string, screen: Component, at: RouteLocationRaw = { name }, extra: { name: string; component: Component }[] = []) {
   const routes = [
