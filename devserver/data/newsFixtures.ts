@@ -1,4 +1,4 @@
-// Seed data of the news family: categories, sub-categories, articles, adverts, day-by-day
+// Seed data of the news family: categories, sub-categories, articles, day-by-day
 // flashes, questions and companies. Times are made relative to the day the data is built, so
 // that "today" always has its flashes and the feeds read as fresh news.
 
@@ -34,12 +34,6 @@ export interface ArticleFixture {
   content: string
 }
 
-export interface AdvertFixture {
-  id: string
-  title: string
-  pics: { pic: string }[]
-}
-
 export interface FlashFixture {
   create_time: string
   title: string
@@ -69,7 +63,6 @@ export interface NewsData {
   categories: CategoryFixture[]
   subCategories: Record<string, SubCategoryFixture[]>
   articles: ArticleFixture[]
-  adverts: Record<string, AdvertFixture[]>
   flashes: FlashFixture[]
   questions: QuestionFixture[]
   companies: CompanyFixture[]
@@ -278,27 +271,6 @@ function buildArticles(now: Date): ArticleFixture[] {
   return out
 }
 
-const ADVERT_TITLES: Record<string, string[]> = {
-  recommend: ['开户即享万一免五，衡衡证券限时福利', '衡衡会员年卡五折，解锁全部研报', '国债逆回购新手指南，闲钱理财好帮手', '衡衡基金节：精选好基0申购费', '机构研报专区上线'],
-  finance: ['宏观数据终端免费试用', '衡衡财经早报，每天8点准时推送', '外汇避险课程报名', '衡衡理财师在线答疑', '年度财经峰会门票预订'],
-  viewpoint: ['首席经济学家专栏订阅', '投资大师课：价值投资30讲', '衡衡观点付费专栏上新', '机构观点周报', '研究员直播预约'],
-  statute: ['合规培训课程报名中', '监管法规数据库免费试用', '上市公司信披辅导', '董秘训练营招募', '法律顾问在线咨询'],
-  knock: ['新股申购提醒服务', 'IPO研究报告合集', '上市辅导一站式服务', '打新策略课程', '敲钟现场直播预约'],
-  '': ['衡衡工具箱：估值计算器上线', '衡衡数据终端', '企业融资对接平台', '行业研报下载', '衡衡招聘专区'],
-}
-
-function buildAdverts(articles: ArticleFixture[]): Record<string, AdvertFixture[]> {
-  const out: Record<string, AdvertFixture[]> = {}
-  let n = 0
-  for (const [placement, titles] of Object.entries(ADVERT_TITLES)) {
-    out[placement] = titles.map((title, i) => {
-      n += 1
-      return { id: articles[(n * 7) % articles.length].id, title, pics: i === 3 ? [] : [{ pic: `/newspic/ad-${n}.svg` }] }
-    })
-  }
-  return out
-}
-
 const FLASHES = [
   ['沪指高开', '<p>沪指高开&nbsp;0.5%，券商板块领涨，两市超3000只个股上涨。</p>'],
   ['央行公开市场操作', '<p>央行今日开展<b>7天期逆回购</b>操作2000亿元，中标利率1.8%，维持不变。</p>'],
@@ -408,7 +380,6 @@ export function buildNewsData(now: Date = new Date()): NewsData {
     categories: structuredClone(CATEGORIES),
     subCategories,
     articles,
-    adverts: buildAdverts(articles),
     flashes: buildFlashes(now),
     questions: buildQuestions(now),
     companies: structuredClone(COMPANIES),

@@ -180,7 +180,8 @@ describe('articles, adverts and goods', () => {
   test.each([
     [{ tag: '', page: '1', num: '15' }, 3],
     [{ tag: '', page: '2', num: '15' }, 0],
-    [{ tag: 'recommend', page: '1', num: '15' }, 0],
+    [{ tag: 'recommend', page: '1', num: '15' }, 5],
+    [{ tag: 'nowhere', page: '1', num: '15' }, 0],
   ])('adverts %o', async (query, length) => {
     expect((await get('/news/advert_query/', query)).data).toHaveLength(length)
   })

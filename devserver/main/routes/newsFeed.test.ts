@@ -49,7 +49,7 @@ describe('news family', () => {
     '/news/class_plate/?tag=rec_news&page=x&num=10',
     '/news/class_plate/?page=1&num=10',
     '/news/category/?tag=nope',
-    '/news/advert_query/?tag=nope&page=1&num=1',
+    '/news/advert_query/?tag=recommend&page=0&num=1',
     '/news/news_title/?title=a&tag=2&classid=999',
     '/quiz/ask_kinds/?tag=9&page=1&total=100&num=10',
     '/news/seven_news/?time=2024-01-01&page=-1&num=10',

@@ -1,5 +1,5 @@
-// The news family: categories and sub-categories, paged news per sub-category, adverts per
-// placement, hot news and searches, the questions lists, the company search, the news home's
+// The news family: categories and sub-categories, paged news per sub-category (the adverts
+// beside them are in adverts.ts), hot news and searches, the questions lists, the company search, the news home's
 // start-up pictures and the pictures all of these name.
 import type { Req, Router } from '../../core/http.ts'
 import { json, status, statusError } from '../../core/http.ts'
@@ -70,14 +70,6 @@ export function register(router: Router): void {
     if (page === null || num === null || num > MAX_NUM || tag === '') return statusError('error', { message: '参数错误' })
     const list = newsData().articles.filter((a) => a.plate === tag)
     return status(pageOf(list, page, num).map((a) => newsRecord(a, req)))
-  })
-
-  router.get('/news/advert_query/', (req) => {
-    const page = positive(req.query.page)
-    const num = positive(req.query.num)
-    const adverts = newsData().adverts[req.query.tag ?? '']
-    if (page === null || num === null || num > MAX_NUM || !adverts) return statusError('error', { message: '参数错误' })
-    return status(pageOf(adverts, page, num).map((ad) => ({ ...ad, sui_url: null })))
   })
 
   router.get('/news/news_hot/', (req) => {

@@ -1,4 +1,5 @@
 // Rows of the questions tab from the records of "/quiz/ask_kinds/".
+import { text } from '@/app/values'
 import { isRecord } from '@/store/enrich'
 
 const MONTHS: Record<string, string> = {
@@ -35,7 +36,6 @@ export interface AskRow {
   discuss_times: number
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export function toAskRow(value: unknown): AskRow {
   if (!isRecord(value)) throw new Error('not a record')

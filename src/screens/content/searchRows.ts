@@ -1,8 +1,8 @@
 // Result rows of the news search.
 import { settings } from '@/app/settings'
+import { text } from '@/app/values'
 import { isRecord } from '@/store/enrich'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export interface ResultRow {
   title: string

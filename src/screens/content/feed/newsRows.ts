@@ -2,9 +2,9 @@
 // the feed widgets draw. Each converter throws on a record it cannot read; `convertAll` leaves
 // such records out.
 import { settings } from '@/app/settings'
+import { text } from '@/app/values'
 import { isRecord } from '@/store/enrich'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** The first picture of `pics` under the main API, else `sui_url`, else none (''). */
 export function pictureOf(pics: unknown, suiUrl: unknown): string {
@@ -35,7 +35,8 @@ function cut(title: string, max: number): string {
   return title.length > max ? title.slice(0, max) + '...' : title
 }
 
-function asRecord(v: unknown): Record<string, unknown> {
+/** The record itself; anything else cannot be converted. */
+function recordOf(v: unknown): Record<string, unknown> {
   if (!isRecord(v)) throw new Error('not a record')
   return v
 }
@@ -58,7 +59,7 @@ export interface StickRow {
 }
 
 export function toStickRow(value: unknown): StickRow {
-  const r = asRecord(value)
+  const r = recordOf(value)
   const title = text(r.title)
   return {
     id: text(r.id),
@@ -79,7 +80,7 @@ export interface CarouselSlide {
 }
 
 export function toCarouselSlide(value: unknown): CarouselSlide {
-  const r = asRecord(value)
+  const r = recordOf(value)
   return {
     id: text(r.id),
     title: text(r.title),
@@ -104,7 +105,7 @@ export interface AdvertNewsRow {
 }
 
 export function toAdvertNewsRow(value: unknown, marker: string = settings.outsideNewsMarker): AdvertNewsRow {
-  const r = asRecord(value)
+  const r = recordOf(value)
   let name: string
   if (r.origin_from !== null && r.origin_from !== undefined) {
     const url = r.origin_url
@@ -131,7 +132,7 @@ export interface AdvertCard {
 }
 
 export function toAdvertCard(value: unknown): AdvertCard {
-  const r = asRecord(value)
+  const r = recordOf(value)
   return { id: text(r.id), title: text(r.title), pic: pictureOf(r.pics, r.sui_url) }
 }
 
@@ -142,7 +143,7 @@ export interface SpotRow {
 }
 
 export function toSpotRow(value: unknown): SpotRow {
-  const r = asRecord(value)
+  const r = recordOf(value)
   return { id: text(r.id), title: text(r.title), time: timeOfDay(timeText(r)) }
 }
 
