@@ -49,22 +49,28 @@ describe('recommend feed under load', () => {
     console.log(`# page 1: ${await drawn()} news pictures drawn, ${new Set(pictures).size} fetched`)
     assert.ok(new Set(pictures).size < (await drawn()), 'pictures far below the view wait')
 
-    // a frame recorder written as text: the test runner's transform would name inner functions
+    // frames and main-thread tasks over 50 ms, recorded by scripts written as text: the test
+    // runner's transform would name inner functions, which the page does not know
     await page.evaluate(`(() => {
       window.__frames = []
+      window.__tasks = []
       let last = performance.now()
       const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
       requestAnimationFrame(tick)
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration) }).observe({ type: 'longtask' })
     })()`)
     for (let n = 2; n <= 31; n++) {
       await page.evaluate(`(() => { const el = ${visibleList}; el.scrollTop = el.scrollHeight })()`)
       await eventually(async () => (await page.locator('.advert__block').count()) >= n, 5000, `page ${n}`)
     }
     await page.getByText('-- 暂无更多数据 --').waitFor()
-    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1))
-    const worst = Math.max(...frames)
-    const long = frames.filter((f) => f > 50).length
-    console.log(`# 31 pages: ${frames.length} frames, worst ${worst.toFixed(1)} ms, ${long} over 50 ms`)
+    const frames = (await page.evaluate('window.__frames.slice(1)')) as number[]
+    const tasks = (await page.evaluate('window.__tasks')) as number[]
+    const base = [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)]!
+    console.log(
+      `# 31 pages: ${frames.length} frames (median ${base.toFixed(1)} ms in this browser), worst ${Math.max(...frames).toFixed(1)} ms; ` +
+        `${tasks.length} main-thread tasks over 50 ms${tasks.length ? ', longest ' + Math.max(...tasks).toFixed(0) + ' ms' : ''}`,
+    )
     const rows = await drawn()
     const fetched = new Set(pictures).size
     console.log(`# pictures: ${rows} drawn, ${fetched} fetched after passing every page`)
