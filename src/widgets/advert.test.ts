@@ -40,7 +40,7 @@ beforeEach(() => {
   getMock.mockImplementation(async (path: string, params: Record<string, unknown> = {}) => {
     const answer = (path === '/news/advert_query/' ? adverts : pages)[Number(params.page)]
     if (answer instanceof Error) throw answer
-    return answer ?? { status: 'error' }
+    return (await answer) ?? { status: 'error' }
   })
 })
 
@@ -94,6 +94,23 @@ describe('advert blocks', () => {
     expect(wrapper.emitted('scrollN')).toEqual(emitted)
     expect(wrapper.findAll('.advert__block')).toHaveLength(blockCount)
     if (blockCount) expect(wrapper.findAll('.advert__row')).toHaveLength(10)
+  })
+
+  test('a page still on its way when a pull-down asks page 1 again is dropped', async () => {
+    let release: (v: unknown) => void = () => {}
+    pages = { 1: { status: 'ok', data: news(1, 10) }, 2: new Promise((r) => (release = r)) }
+    adverts = { 1: ad('甲'), 2: ad('乙') }
+    const { wrapper } = await widget()
+    const vm = wrapper.vm as unknown as { getTag(a: string, t: string, p: number): Promise<void> }
+    await vm.getTag('recommend', 'rec_news', 1)
+    const late = vm.getTag('recommend', 'rec_news', 2)
+    await vm.getTag('recommend', 'rec_news', 1)
+    release({ status: 'ok', data: news(2, 10) })
+    await late
+    await flushPromises()
+    expect(blockAds(wrapper)).toEqual([['甲']])
+    expect(wrapper.findAll('.advert__row').map((r) => r.find('.advert__title').text())[0]).toBe('新闻1-0')
+    expect(wrapper.emitted('scrollN')).toEqual([[10], [10]])
   })
 
   test('a row and an advert open the detail dispatcher with their id', async () => {
