@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest'
 import { useStandIn } from '../../core/testing.ts'
 import { follows } from './lookup.ts'
+import { articlesBy } from '../../data/socialFixtures.ts'
 
 const stand = useStandIn()
 
@@ -35,7 +36,7 @@ describe('account look-up by phone or ID name', () => {
     expect(body.status).toBe('ok')
     expect(body.data.detail).toMatchObject({ ypname: expected.ypname, type: { classify: expected.classify } })
     expect(body.data.detail.logo).toMatch(/^\/upload\/\w+\.png$/)
-    expect(body.data.num).toMatchObject({ follow_num: 0, news_num: 0, fans_num: 0, follow: false })
+    expect(body.data.num).toMatchObject({ follow_num: 0, news_num: articlesBy(expected.ypname).length, fans_num: 0, follow: false })
   })
 
   test('an organisation carries the id its company home asks the enterprise detail with', async () => {
