@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Browser tests run a real build in a real browser, which has no phone book and whose SMS
 // composer is the page's own "sms:" address. In a build made with VITE_SHELL_SEAM=true the web
 // shell reads a phone book that the test put on the page and hands the composer's number and text
