@@ -150,8 +150,8 @@ describe('finding people', () => {
 
     await go(page, '#/myFollow/searchOutfit?ypname=hengtai&create=2019-05-02')
     await eventually(async () => (await page.locator('.article-l__date').count()) === 3, 5000, 'the organisation’s articles')
-    assert.deepEqual(await page.locator('.article-l__date').allTextContents(), ['2026-12-22', '2026-12-19', '2026-12-05'])
-    // two of one day, one without pictures, one whose first picture has no path: one picture shown
+    assert.deepEqual(await page.locator('.article-l__date').allTextContents(), ['2026-12-18', '2026-12-05', '2026-12-22'])
+    // two of one day, one without pictures, two whose first picture has no path: one picture shown
     assert.equal(await page.locator('[data-row="article"]').count(), 4)
     assert.equal(await page.locator('.article-l__pic').count(), 1)
     assert.equal(await page.locator('.cell__line1').textContent(), '衡泰资本')
@@ -160,6 +160,6 @@ describe('finding people', () => {
     await page.goBack()
     await eventually(async () => (await hash(page)) === '#/myFollow/searchOutfit?ypname=hengtai&create=2019-05-02', 5000, 'back to the page')
     await page.locator('.article-l__title', { hasText: '宏观策略周报' }).tap()
-    await eventually(async () => (await hash(page)) === '#/changeDetail?nid=3203', 5000, 'the article opened')
+    await eventually(async () => (await hash(page)) === '#/changeDetail?nid=3202', 5000, 'the article opened')
   })
 })

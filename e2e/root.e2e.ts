@@ -81,8 +81,8 @@ describe('root screen', () => {
     assert.ok(back.find((s) => s.cls === 'slide-right-enter-active')!.left < 0)
     assert.equal(await hashOf(page), '#/trends')
 
-    // trends (1) → riches (1): no animation, the new screen is there at once
-    await page.evaluate(() => (location.hash = '#/riches'))
+    // trends (1) → toolB (1): no animation, the new screen is there at once
+    await page.evaluate(() => (location.hash = '#/toolB'))
     await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '工具')
     await page.waitForTimeout(450)
     assert.deepEqual(await slides(page), [])
@@ -98,11 +98,19 @@ describe('root screen', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
     await page.waitForSelector('.pending-title')
-    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业']]) {
+    // each screen by its title: a pending screen's, or the enterprise tab's own bar
+    const shown = [
+      ['world', '.pending-title', '资讯'],
+      ['rich', '.rich__title', '财富'],
+      ['shares', '.pending-title', '大赛'],
+      ['trends', '.pending-title', '社群'],
+      ['rich', '.rich__title', '财富'],
+    ]
+    for (const [hash, selector, title] of shown) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction((t) => document.querySelector('.pending-title')?.textContent === t, title, { timeout: 3000 })
+      await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent === t, [selector, title], { timeout: 3000 })
     }
-    assert.equal(await page.locator('.pending-screen').count(), 1)
+    assert.equal(await page.locator('.pending-screen, .rich').count(), 1)
     assert.deepEqual(errors, [])
     await ctx.close()
   })

@@ -1,5 +1,5 @@
 // Seed data of the follow-search pages: the organisation 衡泰资本 has published articles on
-// several dates (two on one day, not next to each other), some without a picture and one whose
+// several dates (two on one day, not next to each other), one without pictures and two whose
 // first picture has no path; every article carries its like and share counts and its pictures
 // under both names the app reads.
 import { onReset, table } from './db.ts'
@@ -7,26 +7,15 @@ import { ARTICLE_PICTURES, social, type Article } from './socialFixtures.ts'
 
 const HENGTAI = { ypname: 'hengtai', advance: { nickname: '衡泰资本' } }
 
+/** Joining the organisation's two seed articles (9001 of 12-18 with a picture, 9002 of 12-05 without). */
 function organisationArticles(): Article[] {
   return [
     {
       id: 3201,
-      title: '2026 年私募行业年度回顾',
-      discuss_times: 9,
-      click_times: 1204,
-      create_time: '2026-12-22 10:02:11',
-      origin_from: null,
-      author: HENGTAI,
-      pnew: [{ pic: ARTICLE_PICTURES + '3201.svg' }],
-      share_times: 31,
-      thumbs_up: 57,
-    },
-    {
-      id: 3202,
       title: '衡泰稳健一号发行公告',
       discuss_times: 2,
       click_times: 388,
-      create_time: '2026-12-19 09:00:00',
+      create_time: '2026-12-18 17:45:30',
       origin_from: null,
       author: HENGTAI,
       pnew: [{ pic: '' }],
@@ -34,28 +23,16 @@ function organisationArticles(): Article[] {
       thumbs_up: 14,
     },
     {
-      id: 3203,
+      id: 3202,
       title: '宏观策略周报（第 51 周）',
-      discuss_times: 0,
-      click_times: 96,
-      create_time: '2026-12-22 17:45:30',
-      origin_from: null,
-      author: HENGTAI,
-      pnew: [],
-      share_times: 0,
-      thumbs_up: 3,
-    },
-    {
-      id: 3204,
-      title: '量化对冲产品净值说明',
       discuss_times: 4,
       click_times: 210,
-      create_time: '2026-12-05 14:20:00',
+      create_time: '2026-12-22 10:02:11',
       origin_from: null,
       author: HENGTAI,
-      pnew: [{ pic: null }, { pic: ARTICLE_PICTURES + '3204.svg' }],
-      share_times: 2,
-      thumbs_up: 8,
+      pnew: [{ pic: null }, { pic: ARTICLE_PICTURES + '3202.svg' }],
+      share_times: 31,
+      thumbs_up: 57,
     },
   ]
 }

@@ -39,13 +39,13 @@ describe('the articles of a followed organisation', () => {
     const { body } = await get('/news/news_ypname/', { ypname: 'hengtai' })
     expect(body.status).toBe('ok')
     const days = body.data.map((a: { create_time: string }) => a.create_time.slice(0, 10))
-    expect(days).toEqual(['2026-12-22', '2026-12-19', '2026-12-22', '2026-12-05'])
+    expect(days).toEqual(['2026-12-18', '2026-12-05', '2026-12-18', '2026-12-22'])
     for (const a of body.data) {
       expect(a.pics).toEqual(a.pnew)
       expect(Number.isInteger(a.share_times) && Number.isInteger(a.thumbs_up)).toBe(true)
     }
-    expect(body.data.map((a: { pics: { pic: string | null }[] }) => (a.pics.length ? a.pics[0].pic : 'none'))).toEqual(['/newspic/3201.svg', '', 'none', null])
-    const res = await fetch(stand.main + '/newspic/3201.svg')
+    expect(body.data.map((a: { pics: { pic: string | null }[] }) => (a.pics.length ? a.pics[0].pic : 'none'))).toEqual(['/newspic/9001.svg', 'none', '', null])
+    const res = await fetch(stand.main + '/newspic/3202.svg')
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
   })
 
