@@ -141,6 +141,11 @@ export function closeSockets(phone?: string, code = 1001): number {
   return n
 }
 
+/** Whether the community's author removed the user; a removed user can neither talk nor join again. */
+export function droppedFrom(community: string, phone: string): boolean {
+  return hub().dropped.get(community)?.has(phone) ?? false
+}
+
 export function setRefusing(on: boolean): void {
   hub().refusing = on
 }
@@ -208,7 +213,7 @@ function onSend(me: User, value: unknown): void {
     }
   } else if (type === '10') {
     const community = db().communities.find((c) => c.pub_key === target)
-    if (!community) return
+    if (!community || droppedFrom(target, me.phone)) return
     const frame = { open_receive_messages: { interface_type: '10', message, receive_pk: target, send_pk: me.publicKey } }
     const audience = new Set([...community.members, ...(hub().rooms.get(target) ?? []), me.phone])
     for (const phone of audience) pushTo(phone, frame)
@@ -424,6 +429,8 @@ function onConnect(me: User, ws: WebSocket): void {
   })
   ws.on('close', () => {
     sockets.get(me.phone)?.delete(ws)
+    // a visitor is in a room only while connected; members keep getting its messages
+    if (!isOnline(me.phone)) for (const room of hub().rooms.values()) room.delete(me.phone)
     hub().events.push({ kind: 'close', phone: me.phone, key: me.privateKey, at: Date.now() })
   })
   ws.on('error', () => {})
@@ -442,8 +449,19 @@ function onConnect(me: User, ws: WebSocket): void {
 }
 
 function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  const body = JSON.stringify({ result: 'error', status: 'error', message: status })
+  socket.write(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
   socket.destroy()
+}
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return null
+  }
 }
 
 /** Takes the WebSocket upgrades of the chat server. */
@@ -451,10 +469,16 @@ export function attachHub(server: Server): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {})
-    const path = new URL(req.url ?? '/', 'http://stand-in').pathname
+    let path: string
+    try {
+      path = new URL(req.url ?? '/', 'http://stand-in').pathname
+    } catch {
+      return refuse(socket, '400 Bad Request')
+    }
     const m = PATH.exec(path)
     if (!m) return refuse(socket, '404 Not Found')
-    const key = decodeURIComponent(m[1])
+    const key = decoded(m[1])
+    if (key === null) return refuse(socket, '400 Bad Request')
     const me = userByPrivateKey(key)
     const h = hub()
     if (h.refusing || !me) {

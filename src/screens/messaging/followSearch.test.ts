@@ -56,9 +56,10 @@ describe('follow-search answers', () => {
     })
   })
 
-  // by article: a picture path, an empty path, no pictures, a null first path
+  // by article: a picture path, an empty path, no pictures, a null first path; an empty path
+  // names no address on the server at all
   test.each([
-    ['whenPresent', { 1: BASE + '/newspic/1.svg', 2: BASE, 3: '', 4: BASE + 'null' }],
+    ['whenPresent', { 1: BASE + '/newspic/1.svg', 2: '', 3: '', 4: BASE + '/null' }],
     ['whenPathSet', { 1: BASE + '/newspic/1.svg', 2: '', 3: '', 4: '' }],
   ] as const)('pictures %s', (rule, images) => {
     const shown = Object.fromEntries(followArticles(ANSWER, rule).flatMap((g) => g.data.map((i) => [i.id, i.image])))
@@ -120,7 +121,7 @@ describe('follow-search pages', () => {
     expect(wrapper.find('.cell').text()).toBe('衡泰资本资产管理2019-05-01')
     expect(wrapper.text()).toContain('发布的文章')
     expect(wrapper.findAll('.article-l__date').map((d) => d.text())).toEqual(['2026-12-22', '2026-12-19', '2026-12-05'])
-    expect(wrapper.findAll('.article-l__pic')).toHaveLength(3)
+    expect(wrapper.findAll('.article-l__pic')).toHaveLength(2)
   })
 
   test('a refused look-up and refused articles leave the card and the list empty', async () => {

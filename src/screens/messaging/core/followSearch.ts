@@ -1,8 +1,7 @@
 // What the follow-search result pages read: the account's card and its articles as the article
 // list draws them.
-import { getQuery, statusOk } from '@/app/http'
+import { getQuery, serverAddress, statusOk } from '@/app/http'
 import { dateGroup, type DateGroup } from '@/app/helpers'
-import { settings } from '@/app/settings'
 import { isRecord } from '@/store/enrich'
 import type { ArticleItem } from '@/widgets/articles'
 
@@ -24,7 +23,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 export function readCard(answer: unknown): FollowCard | null {
   if (!statusOk(answer) || !isRecord(answer.data)) return null
   const source = isRecord(answer.data.detail) ? answer.data.detail : answer.data
-  return { pic: settings.mainApiBase + text(source.logo), nickname: text(source.nickname), describe: text(source.describe) }
+  return { pic: serverAddress(text(source.logo)), nickname: text(source.nickname), describe: text(source.describe) }
 }
 
 function image(article: Record<string, unknown>, rule: PictureRule): string {
@@ -32,8 +31,8 @@ function image(article: Record<string, unknown>, rule: PictureRule): string {
   const pics = Array.isArray(article.pics) ? article.pics : Array.isArray(article.pnew) ? article.pnew : []
   if (pics.length === 0) return ''
   const path = isRecord(pics[0]) ? pics[0].pic : undefined
-  if (rule === 'whenPathSet') return path === undefined || path === null || path === '' ? '' : settings.mainApiBase + String(path)
-  return settings.mainApiBase + String(path)
+  if (rule === 'whenPathSet') return path === undefined || path === null || path === '' ? '' : serverAddress(String(path))
+  return serverAddress(String(path))
 }
 
 export interface FollowItem extends ArticleItem {
