@@ -4,10 +4,7 @@
 export const pendingScreens: readonly string[] = [
   'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
   'auth/richB',
-  'messaging/imgDetail',
-  'messaging/privateGroup', 'messaging/searchOutfit', 'messaging/searchFollow', 'messaging/searchFriend',
-  'messaging/mobileFriend', 'messaging/createOpen',
-  'messaging/videoUser',
+  'messaging/imgDetail', 'messaging/privateGroup', 'messaging/createOpen', 'messaging/videoUser',
   'content/detail', 'content/changeDetail',
   'content/detailThree', 'content/detail2', 'content/fCircle', 'content/imgSwiper',
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',

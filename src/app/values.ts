@@ -1,5 +1,10 @@
-// Reading texts and records out of queries and answers, whose fields may be absent or of any type.
-import { isRecord } from '@/store/enrich'
+// Checks and readers for values that come from outside (servers, peers, storage, queries),
+// whose fields may be absent or of any type. Shared by every module.
+
+/** A JSON object: not null, not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
 
 /** A value of a query or an answer as text: absent, null and records read as empty. */
 export function text(value: unknown): string {

@@ -1,8 +1,7 @@
 // Result rows of the news search.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { text } from '@/app/values'
 import { isRecord } from '@/store/enrich'
-
 
 export interface ResultRow {
   title: string
@@ -43,5 +42,5 @@ export interface CompanyRow {
 
 export function toCompanyRow(value: unknown): CompanyRow {
   if (!isRecord(value)) throw new Error('not a record')
-  return { business_logo: settings.mainApiBase + text(value.business_logo), name: text(value.name), ypname: text(value.ypname) }
+  return { business_logo: serverAddress(text(value.business_logo)), name: text(value.name), ypname: text(value.ypname) }
 }

@@ -1,16 +1,16 @@
 // News records of "/news/class_plate/" and adverts of "/news/advert_query/" turned into the rows
 // the feed widgets draw. Each converter throws on a record it cannot read; `convertAll` leaves
 // such records out.
+import { serverAddress } from '@/app/http'
 import { settings } from '@/app/settings'
 import { text } from '@/app/values'
 import { isRecord } from '@/store/enrich'
-
 
 /** The first picture of `pics` under the main API, else `sui_url`, else none (''). */
 export function pictureOf(pics: unknown, suiUrl: unknown): string {
   if (Array.isArray(pics) && pics.length > 0) {
     const first: unknown = pics[0]
-    return settings.mainApiBase + text(isRecord(first) ? first.pic : undefined)
+    return serverAddress(text(isRecord(first) ? first.pic : undefined))
   }
   return typeof suiUrl === 'string' ? suiUrl : ''
 }
@@ -117,7 +117,7 @@ export function toAdvertNewsRow(value: unknown, marker: string = settings.outsid
     click_times: text(r.click_times),
     name,
     pic: pictureOf(r.pnew, r.sui_url),
-    video: typeof r.video === 'string' && r.video !== '' ? settings.mainApiBase + r.video : '',
+    video: typeof r.video === 'string' && r.video !== '' ? serverAddress(r.video) : '',
     date: monthDay(timeText(r)),
   }
 }
