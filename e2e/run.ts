@@ -30,7 +30,13 @@ const ports = {
 }
 const appPort = await portFrom('E2E_APP_PORT')
 const outDir = mkdtempSync(join(tmpdir(), 'hengheng-e2e-'))
-const env = { ...process.env, ...standInEnv(ports), APP_OUT_DIR: outDir }
+const env = {
+  ...process.env,
+  ...standInEnv(ports),
+  APP_OUT_DIR: outDir,
+  // the web shell's phone book and SMS composer answer the tests (src/platform/testSeam.ts)
+  VITE_SHELL_SEAM: 'true',
+}
 
 if (!viteBuild(env)) {
   rmSync(outDir, { recursive: true, force: true })
