@@ -349,7 +349,7 @@ try {
     const frames = scrolls.flatMap((s) => s.frames)
     lines.push(
       `scrolling up through a 1,000-message chat, ${SCROLL_RUNS} runs (rows drawn at the top: ${scrolls.map((s) => s.rows).join(', ')}):`,
-      `  median frame ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ${frames.filter((f) => f > 33).length} of ${frames.length} frames over 33 ms`,
+      `  median frame ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ${frames.filter((f) => f > 33).length} of ${frames.length} frames over 33 ms (${frames.filter((f) => f > 50).length} over 50 ms, longest ${ms(Math.max(...frames))})`,
     )
   }
   if (only.includes('delivery')) {
