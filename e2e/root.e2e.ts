@@ -98,9 +98,9 @@ describe('root screen', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
     await page.waitForSelector('.pending-title')
-    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '大赛'], ['trends', '社群'], ['rich', '企业']]) {
+    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '模拟炒股'], ['trends', '社群'], ['rich', '企业']]) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction((t) => document.querySelector('.pending-title')?.textContent === t, title, { timeout: 3000 })
+      await page.waitForFunction((t) => document.querySelector('.pending-title, .shares__title')?.textContent === t, title, { timeout: 3000 })
     }
     assert.equal(await page.locator('.pending-screen').count(), 1)
     assert.deepEqual(errors, [])

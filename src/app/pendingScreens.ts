@@ -28,7 +28,4 @@ export const pendingScreens: readonly string[] = [
   'account/helpContent', 'account/helpContent2', 'account/service', 'account/feedback',
   'account/setup', 'account/changeInfo', 'account/threeAccount', 'account/about',
   'account/three',
-  'contest/shares', 'contest/shareAll', 'contest/shareNew', 'contest/shareBusi',
-  'contest/shareMy', 'contest/shareSearch', 'contest/shareRecord', 'contest/shareHistory',
-  'contest/shareTrade', 'contest/shareOther', 'contest/shareOne', 'contest/shareJoin',
 ]

@@ -131,6 +131,8 @@ export async function signOut(store: ChangeStore, router: Router): Promise<void>
   store.setNowPrivate('')
   store.setNowPublic('')
   store.setNowToken('')
+  // the next user must not act on this user's contests
+  store.setMyKey({})
   closeSocket(store)
   await stored
   await router.push({ name: 'login' })
@@ -147,6 +149,7 @@ export async function endExpiredSession(store: ChangeStore): Promise<void> {
   store.setNowPhone('')
   store.setNowPrivate('')
   store.setNowPublic('')
+  store.setMyKey({})
   const stored = clearStoredSession()
   closeSocket(store)
   await stored
