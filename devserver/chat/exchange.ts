@@ -180,6 +180,7 @@ export interface Trade {
   at: number
 }
 
+/** Every stock the account has traded, with the profit realised on it. */
 interface PastHolding {
   code: string
   name: string
@@ -424,6 +425,8 @@ function settle(a: Account, stock: StockFixture, type: 'buy' | 'sell', num: numb
   const amountFen = (price * num) / 10
   let costFen = 0
   let p = a.positions.get(stock.code)
+  const past = a.past.get(stock.code) ?? { code: stock.code, name: stock.name, realisedFen: 0, soldCostFen: 0 }
+  a.past.set(stock.code, past)
   if (type === 'buy') {
     if (!p) a.positions.set(stock.code, (p = { code: stock.code, name: stock.name, num: 0, costFen: 0, boughtDay: day, boughtQty: 0 }))
     a.cashFen -= amountFen
@@ -441,10 +444,8 @@ function settle(a: Account, stock: StockFixture, type: 'buy' | 'sell', num: numb
     p.costFen -= costFen
     const realised = amountFen - costFen
     a.realisedFen += realised
-    const past = a.past.get(stock.code) ?? { code: stock.code, name: stock.name, realisedFen: 0, soldCostFen: 0 }
     past.realisedFen += realised
     past.soldCostFen += costFen
-    a.past.set(stock.code, past)
     if (p.num === 0) a.positions.delete(stock.code)
   }
   const trade: Trade = { code: stock.code, name: stock.name, type, priceMilli: price, num, amountFen, costFen, at: ms }
