@@ -66,7 +66,7 @@ export default defineConfigWithVueTs(
   },
   {
     // Tests define small stand-in components inline.
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', '**/*.test-support.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
 )

@@ -66,7 +66,7 @@ describe('root screen', () => {
 
     // trends (1) → mailList (5)
     await page.evaluate(() => (location.hash = '#/mailList'))
-    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '通讯录')
+    await page.waitForFunction(() => document.querySelector('.nav-top__title')?.textContent === '通讯录')
     await page.waitForTimeout(450)
     const deeper = await slides(page)
     assert.deepEqual(deeper.map((s) => s.cls).sort(), ['slide-left-enter-active', 'slide-left-leave-active'])

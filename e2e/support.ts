@@ -150,7 +150,54 @@ export async function sentFrames(phone?: string): Promise<{ phone: string; frame
   return chatHook('frames', phone ? { phone } : {})
 }
 
+export interface StandInSession {
+  token: string
+  phone: string
+  privateKey: string
+  publicKey: string
+}
+
 /** A valid session of a seed user without going through the sign-in screen (for seedSession). */
-export async function standInSession(phone: string): Promise<{ token: string; phone: string; privateKey: string; publicKey: string }> {
+export async function standInSession(phone: string): Promise<StandInSession> {
   return chatHook('session', { phone })
+}
+
+export interface SignedInPhone {
+  ctx: BrowserContext
+  page: Page
+  /** texts of the browser's own dialogs (an `alert` run by injected markup would land here) */
+  dialogs: string[]
+}
+
+/** A phone with a stored session, past the first-run slides, opened at the chat list. */
+export async function phoneWithSession(browser: Browser, session: StandInSession): Promise<SignedInPhone> {
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await seedSession(page, session)
+  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
+  await page.goto(APP_URL + '#/chat')
+  return { ctx, page, dialogs }
+}
+
+/** A phone signed in as a seed user, its chat socket open and its contacts stored, at `hash`. */
+export async function signedInPhone(browser: Browser, phoneNumber: string, hash = '#/chat'): Promise<SignedInPhone> {
+  const signed = await phoneWithSession(browser, await standInSession(phoneNumber))
+  const { page } = signed
+  await eventually(
+    async () => (await socketEvents(phoneNumber)).filter((e) => e.kind !== 'refused').at(-1)?.kind === 'open',
+    8000,
+    `${phoneNumber} connected`,
+  )
+  await eventually(
+    () => page.evaluate((key) => (localStorage.getItem(key) ?? 'null') !== 'null', `userList${phoneNumber}`),
+    8000,
+    `${phoneNumber} has its contacts`,
+  )
+  if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
+  return signed
 }

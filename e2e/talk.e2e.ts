@@ -4,8 +4,8 @@ import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, resetStandIn, seedSession } from './support.ts'
+import type { Browser, Page } from 'playwright-core'
+import { APP_URL, MAIN, eventually, launch, phoneWithSession, resetStandIn, type SignedInPhone, type StandInSession } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -16,11 +16,7 @@ async function hook(path: string, body: Record<string, string> = {}): Promise<un
   return ((await res.json()) as { data: unknown }).data
 }
 
-interface Person {
-  ctx: BrowserContext
-  page: Page
-  dialogs: string[]
-}
+type Person = SignedInPhone
 
 /** Waits until the phone's contact list, loaded over its socket, holds the peer. */
 async function contactsLoaded(page: Page, who: typeof A, peer: typeof A): Promise<void> {
@@ -33,20 +29,11 @@ async function contactsLoaded(page: Page, who: typeof A, peer: typeof A): Promis
 
 /** A signed-in phone, past the first-run slides, with its contacts loaded, at the given address. */
 async function signedIn(browser: Browser, who: typeof A, hash: string): Promise<Person> {
-  const session = (await hook('session', { phone: who.phone })) as { token: string; phone: string; privateKey: string; publicKey: string }
-  const ctx = await phone(browser)
-  const page = await ctx.newPage()
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
-  await seedSession(page, session)
-  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  await page.goto(APP_URL + '#/chat')
-  await contactsLoaded(page, who, who === A ? B : A)
-  if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
-  return { ctx, page, dialogs }
+  const session = (await hook('session', { phone: who.phone })) as StandInSession
+  const signed = await phoneWithSession(browser, session)
+  await contactsLoaded(signed.page, who, who === A ? B : A)
+  if (hash !== '#/chat') await signed.page.evaluate((h) => (location.hash = h), hash)
+  return signed
 }
 
 const talkTo = (who: typeof A) => `#/talk?public_key=${who.publicKey}`

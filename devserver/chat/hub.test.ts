@@ -97,7 +97,10 @@ describe('chat hub', () => {
     const zhang = await connect(KEYS.zhang)
     send(zhang, { request_change: 'f_list' })
     expect((await zhang.next('friends')).friends).toEqual([{ public_key: PUB.li, user: { public_key: PUB.li, online: false, type: 'user' } }])
-    expect((await zhang.next('groups')).groups).toEqual([{ public_key: 'grp-touyan-6e1f', type: 'group' }])
+    expect((await zhang.next('groups')).groups).toEqual([
+      { public_key: 'grp-touyan-6e1f', type: 'group' },
+      { public_key: 'grp-lianghua-3b7d', type: 'group' },
+    ])
   })
 
   it('turns a friend request into an invitation, dr_sum while offline, and the acceptance into contact frames', async () => {
@@ -136,17 +139,22 @@ describe('chat hub', () => {
   })
 
   it.each([
-    ['a friend request', { chat_is_agree: { is_agree: '1', applicant_pk: PUB.wang } }, 'friends'],
-    ['a group invitation', { is_agree_messages: { is_agree: '1', add_group_pk: 'grp-touyan-6e1f', applicant_pk: PUB.zhang } }, 'groups'],
-  ])('accepts only %s that was really made', async (_n, accept, answer) => {
+    ['a friend request', { chat_is_agree: { is_agree: '1', applicant_pk: PUB.wang } }, 'friends', []],
+    [
+      'a group invitation',
+      { is_agree_messages: { is_agree: '1', add_group_pk: 'grp-touyan-6e1f', applicant_pk: PUB.zhang } },
+      'groups',
+      [{ public_key: 'grp-lianghua-3b7d', type: 'group' }],
+    ],
+  ])('accepts only %s that was really made', async (_n, accept, answer, had) => {
     const wang = await connect(KEYS.wang)
     send(wang, accept)
     send(wang, { request_change: 'f_list' })
     await wang.next('groups')
     await settle()
     const answers = wang.frames.filter((f) => answer in f).map((f) => f[answer])
-    // only the contact-list answer arrives: both lists empty, nothing gained by the forged acceptance
-    expect(answers).toEqual([[]])
+    // only the contact-list answer arrives, with what the user had: nothing gained by the forged acceptance
+    expect(answers).toEqual([had])
   })
 
   it('pushes a test frame to a user and ignores malformed client frames', async () => {

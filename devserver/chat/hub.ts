@@ -121,6 +121,13 @@ function blacklisted(owner: string, other: string): boolean {
   return hub().black.get(owner)?.has(other) ?? false
 }
 
+/** Puts `other` on the blacklist of `owner`, as add_black does, without announcing it. */
+export function setBlacklisted(owner: string, other: string): void {
+  const h = hub()
+  if (!h.black.has(owner)) h.black.set(owner, new Set())
+  h.black.get(owner)!.add(other)
+}
+
 /** Closes every socket of a user (or of everyone); they may reconnect unless refused. */
 export function closeSockets(phone?: string, code = 1001): number {
   let n = 0
@@ -157,6 +164,18 @@ export function pendingCount(phone: string): number {
 /** The card name of a member in a group, set by change_gname. */
 export function cardName(group: string, phone: string): string | null {
   return hub().cards.get(group)?.get(phone) ?? null
+}
+
+/** Sets a member's card name, as change_gname does, without announcing it. */
+export function setCardName(group: string, phone: string, name: string): void {
+  const h = hub()
+  if (!h.cards.has(group)) h.cards.set(group, new Map())
+  h.cards.get(group)!.set(phone, name)
+}
+
+/** The user has seen the pending requests: the next connection reports none. */
+export function clearPending(phone: string): void {
+  hub().pending.set(phone, 0)
 }
 
 // ------------------------------------------------------------------ what a client sends
@@ -207,6 +226,28 @@ function invite(target: User, applicant: User, group: string, frame: Frame, item
   }
 }
 
+/** A friend request from `me` to `target`: live, or kept for the target's next connection. */
+export function askFriend(me: User, target: User): void {
+  invite(
+    target,
+    me,
+    '',
+    { interface_type: '5', applicant_pk: me.publicKey, invated_user_pk: target.publicKey, type: 'add_friend' },
+    { type: 'ac', applicant: { public_key: me.publicKey }, add_group: {} },
+  )
+}
+
+/** An invitation from the member `me` for `target` into `group`. */
+export function inviteToGroup(me: User, target: User, group: GroupFixture): void {
+  invite(
+    target,
+    me,
+    group.publicKey,
+    { interface_type: '7', applicant_pk: me.publicKey, invated_user_pk: target.publicKey, add_group_pk: group.publicKey, type: 'add_group' },
+    { type: 'ag', applicant: { public_key: me.publicKey }, add_group: { public_key: group.publicKey } },
+  )
+}
+
 function groupMembersPush(group: GroupFixture, frame: Frame, extra: string[] = []): void {
   for (const phone of new Set([...group.members, ...extra])) pushTo(phone, frame)
 }
@@ -220,13 +261,7 @@ function onApply(me: User, value: unknown): void {
     case 'add_friend': {
       const target = userByPublicKey(chat)
       if (!target || target.phone === me.phone || blacklisted(target.phone, me.phone)) return
-      invite(
-        target,
-        me,
-        '',
-        { interface_type: '5', applicant_pk: me.publicKey, invated_user_pk: target.publicKey, type: 'add_friend' },
-        { type: 'ac', applicant: { public_key: me.publicKey }, add_group: {} },
-      )
+      askFriend(me, target)
       return
     }
     case 'add_group':
@@ -241,13 +276,7 @@ function onApply(me: User, value: unknown): void {
       for (const key of chat.split(',')) {
         const target = userByPublicKey(key.trim())
         if (!target || group.members.includes(target.phone)) continue
-        invite(
-          target,
-          me,
-          group.publicKey,
-          { interface_type: '7', applicant_pk: me.publicKey, invated_user_pk: target.publicKey, add_group_pk: group.publicKey, type: 'add_group' },
-          { type: 'ag', applicant: { public_key: me.publicKey }, add_group: { public_key: group.publicKey } },
-        )
+        inviteToGroup(me, target, group)
       }
       return
     }
@@ -269,9 +298,7 @@ function onApply(me: User, value: unknown): void {
       const group = groupByKey(groupKey)
       const name = str(value.gname)
       if (!group || !group.members.includes(me.phone) || name === '') return
-      const h = hub()
-      if (!h.cards.has(group.publicKey)) h.cards.set(group.publicKey, new Map())
-      h.cards.get(group.publicKey)!.set(me.phone, name)
+      setCardName(group.publicKey, me.phone, name)
       groupMembersPush(group, { change_gname_messages: { group_pk: group.publicKey, applicant_pk: me.publicKey, gname: name } })
       return
     }
@@ -385,7 +412,7 @@ export function handleClientFrame(me: User, text: string): void {
   if ('chat_is_agree' in frame) onAcceptFriend(me, frame.chat_is_agree)
   if ('is_agree_messages' in frame) onAcceptGroup(me, frame.is_agree_messages)
   if (frame.request_change === 'f_list') sendContactList(me)
-  if (frame.request_dread === 'apply') hub().pending.set(me.phone, 0)
+  if (frame.request_dread === 'apply') clearPending(me.phone)
 }
 
 function onConnect(me: User, ws: WebSocket): void {

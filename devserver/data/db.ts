@@ -5,6 +5,8 @@ import { DEFAULT_FIXTURE, type CommunityFixture, type Fixture, type GroupFixture
 export interface User extends UserFixture {
   /** legacy accounts moved over keep a marker */
   legacy?: boolean
+  /** the ID name may be changed once */
+  ypnameChanged?: boolean
 }
 
 export interface Db {

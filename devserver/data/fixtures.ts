@@ -21,6 +21,8 @@ export interface GroupFixture {
   owner: string
   members: string[]
   head: string
+  /** who created the group's record on the main API, when not its owner */
+  creator?: string
 }
 
 export interface CommunityFixture {

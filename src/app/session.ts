@@ -5,6 +5,7 @@ import { postForm, resultOk, statusOk } from '@/app/http'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
+import { GLOBAL, writeText } from '@/store/cache'
 
 /** Key names of the stored session in the credentials store. */
 export const SESSION_KEYS = {
@@ -128,6 +129,7 @@ function deleteAlias(): void {
  */
 export async function signOut(store: ChangeStore, router: Router): Promise<void> {
   const stored = clearStoredSession()
+  writeText(GLOBAL.rich, ENDED)
   store.setNowPrivate('')
   store.setNowPublic('')
   store.setNowToken('')

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       VITE_APP_ID: 'app-1',
       VITE_CONTEST_PROJECT_KEY: 'key-1',
       VITE_CHAT_TLS: 'true',
+      VITE_WEB_LOGIN_ORIGINS: 'https://web.example.cn/login, http://localhost:8080 ftp://files.example.cn',
     })
     expect(s).toEqual({
       mainApiBase: 'https://api.example.cn',
@@ -28,6 +29,7 @@ describe('readSettings', () => {
       outsideNewsMarker: 'news.example.cn/getNews',
       appId: 'app-1',
       contestProjectKey: 'key-1',
+      webLoginOrigins: ['https://web.example.cn', 'http://localhost:8080'],
     })
     expect(chatSocketBase(s)).toBe('wss://chat.example.cn:8000')
     expect(companyApiBase(s)).toBe('https://chat.example.cn:8000/company/')
@@ -40,6 +42,7 @@ describe('readSettings', () => {
     expect(s.chatServerBase).toBe('http://127.0.0.1:7102')
     expect(s.chatTls).toBe(false)
     expect(s.emoticonBase).toBe(s.downloadBase + '/emoticon/')
+    expect(s.webLoginOrigins).toEqual([s.downloadBase])
     expect(chatSocketBase(s)).toBe('ws://127.0.0.1:7102')
     expect(companyApiBase(s)).toBe('http://127.0.0.1:7102/company/')
   })

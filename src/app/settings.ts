@@ -19,6 +19,8 @@ export interface Settings {
   outsideNewsMarker: string
   appId: string
   contestProjectKey: string
+  /** origins of the web pages that may receive a web-login hand-over (scheme, host, port) */
+  webLoginOrigins: readonly string[]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -28,6 +30,21 @@ export const STAND_IN_PORTS = { main: 7101, chat: 7102, legacy: 7103, download: 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name]
   return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+/** A list of origins, separated by commas or blanks; what is not an http(s) origin is dropped. */
+export function originList(text: string): string[] {
+  const out: string[] = []
+  for (const item of text.split(/[\s,]+/)) {
+    if (item === '') continue
+    try {
+      const url = new URL(item)
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.push(url.origin)
+    } catch {
+      /* not an address */
+    }
+  }
+  return out
 }
 
 function stripSlash(v: string): string {
@@ -50,6 +67,8 @@ export function readSettings(env: Env): Settings {
     outsideNewsMarker: text(env, 'VITE_OUTSIDE_NEWS_MARKER', 'outside-news.example'),
     appId: text(env, 'VITE_APP_ID', 'hhshuju'),
     contestProjectKey: text(env, 'VITE_CONTEST_PROJECT_KEY', '5f2b9c07d3e14a6b8c0d1e2f3a4b5c6d'),
+    // the stand-in's web sign-in page lives on the download host
+    webLoginOrigins: Object.freeze(originList(text(env, 'VITE_WEB_LOGIN_ORIGINS', download))),
   }
 }
 

@@ -107,8 +107,8 @@ export function createFakeShell(): FakeShell {
       openSystem: (url) => void log('browser.openSystem', url),
     },
     social: {
-      wechatAuth: async () => {
-        log('social.wechatAuth')
+      wechatAuth: async (scope, state) => {
+        log('social.wechatAuth', scope, state)
         return 'fake-code'
       },
       qqAuth: async () => {

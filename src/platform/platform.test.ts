@@ -25,7 +25,7 @@ describe('web shell', () => {
     await expect(web.scanner.scan()).rejects.toBeInstanceOf(ShellUnavailable)
     await expect(web.phoneBook.all()).rejects.toBeInstanceOf(ShellUnavailable)
     await expect(web.installer.open('file:///x.apk')).rejects.toBeInstanceOf(ShellUnavailable)
-    await expect(web.social.wechatAuth()).rejects.toBeInstanceOf(ShellUnavailable)
+    await expect(web.social.wechatAuth('snsapi_userinfo', '_1')).rejects.toBeInstanceOf(ShellUnavailable)
     await expect(web.push.setAlias('13800000001')).resolves.toBeUndefined()
   })
 

@@ -95,7 +95,8 @@ export interface Shell {
     openSystem(url: string): void
   }
   social: {
-    wechatAuth(): Promise<string>
+    /** the authorisation code for the scope and state given */
+    wechatAuth(scope: string, state: string): Promise<string>
     qqAuth(): Promise<{ userId: string; accessToken: string }>
     share(target: 'wechatSession' | 'wechatTimeline' | 'qq', page: { url: string; title: string; description?: string }): Promise<void>
   }

@@ -24,6 +24,8 @@ export const GLOBAL = {
   groupPeopleList: 'groupPeopleList',
   tjxwNewsList: 'tjxwNewsList',
   recentTools: 'RecentToolList',
+  /** ended with the session by sign-out */
+  rich: 'rich',
 } as const
 
 /** Session-storage keys. */

@@ -74,6 +74,8 @@ export function userDetail(u: User): Record<string, unknown> {
     phone: u.phone,
     sex: u.sex === '男' ? 'B' : 'G',
     signature: u.signature,
+    describe: u.signature,
+    ypstatus: u.ypnameChanged ? 'G' : 'B',
     com_verify: { verify: u.type === '个人' ? '0' : '2' },
   }
 }

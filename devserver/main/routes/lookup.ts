@@ -2,6 +2,7 @@
 import type { Router } from '../../core/http.ts'
 import { fields, status, statusError } from '../../core/http.ts'
 import { db, table, userByPublicKey, userByToken, userByYpname, type User } from '../../data/db.ts'
+import { articlesBy } from '../../data/socialFixtures.ts'
 
 /** Who follows whom: follower phone -> followed ID names. */
 export const follows = () => table<Map<string, Set<string>>>('member.follows', () => new Map())
@@ -24,7 +25,7 @@ function lookupAnswer(u: User, viewer: User | undefined): Record<string, unknown
     num: {
       fans_num: fans,
       follow_num: follows().get(u.phone)?.size ?? 0,
-      news_num: 0,
+      news_num: articlesBy(u.ypname).length,
       follow: viewer ? (follows().get(viewer.phone)?.has(u.ypname) ?? false) : false,
       ...(isPerson(u) ? {} : { cid: db().users.indexOf(u) + 1 }),
     },

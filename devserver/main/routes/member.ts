@@ -62,7 +62,9 @@ function communityRecord(c: CommunityFixture): Record<string, unknown> {
 }
 
 function contactAnswer(c: Record<string, unknown>): Record<string, unknown> | null {
-  const key = typeof c.public_key === 'string' ? c.public_key : ''
+  // an acceptance record names the new contact only in its agree_user
+  const agreed = isRecord(c.agree_user) && typeof c.agree_user.public_key === 'string' ? c.agree_user.public_key : ''
+  const key = typeof c.public_key === 'string' ? c.public_key : agreed
   const group = groupByKey(key)
   if (group) return { ...c, public_key: key, type: 'group' }
   const u = userByPublicKey(key)
@@ -97,13 +99,14 @@ export function register(router: Router): void {
     const group = groupByKey(req.query.pub_key ?? '')
     if (!group) return json([])
     const owner = db().users.find((u) => u.phone === group.owner)
+    const creator = db().users.find((u) => u.phone === (group.creator ?? group.owner))
     return json([
       {
         id: db().groups.indexOf(group) + 1,
         pub_key: group.publicKey,
         name: group.name,
         head: group.head ? '/upload/' + group.head : '',
-        author: { ypname: owner?.ypname ?? '' },
+        author: { ypname: creator?.ypname ?? '' },
         writer: { ypname: owner?.ypname ?? '' },
       },
     ])

@@ -2,6 +2,7 @@
 // drawn as a coloured tile with the owner's first character.
 import type { Router } from '../../core/http.ts'
 import { db } from '../../data/db.ts'
+import { avatars } from './profile.ts'
 
 const COLOURS = ['#f5884a', '#4a90e2', '#50b37e', '#9b6bd6', '#e2574c', '#e0a030']
 
@@ -32,6 +33,8 @@ export function avatarSvg(name: string): string {
 export function register(router: Router): void {
   router.get('/upload/*', (req) => {
     const file = decodeURIComponent(req.path.replace(/^\/upload\/+/, '').replace(/\/$/, ''))
+    const uploaded = avatars().get(file)
+    if (uploaded) return { type: 'image/png', body: uploaded }
     const name = ownerName(file)
     if (!name) return { status: 404, json: { result: 'error', message: 'no such picture' } }
     return { type: 'image/svg+xml', body: avatarSvg(name), headers: { 'Cache-Control': 'max-age=3600' } }

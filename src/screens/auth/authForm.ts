@@ -1,22 +1,11 @@
 // Pieces the sign-in, legacy sign-in, reset and change screens have in common: the toast, the
 // account web pages of the main API and the new-password pair.
-import { computed, ref, useTemplateRef } from 'vue'
+import { computed, ref } from 'vue'
 import { postForm, resultOk } from '@/app/http'
 import { settings } from '@/app/settings'
 import { isClosingAddress } from '@/app/session'
 import { shell, type BrowserWindow } from '@/platform'
-import type tips from '@/widgets/tips.vue'
-
-/** The screen's toast: a `tips` with `ref="toast"` that shows `message`. */
-export function useToast() {
-  const message = ref('')
-  const toast = useTemplateRef<InstanceType<typeof tips>>('toast')
-  function say(text: string): void {
-    message.value = text
-    toast.value?.show()
-  }
-  return { message, say }
-}
+export { useToast } from '@/widgets/messages'
 
 /** The main API's registration check; it answers "ok" when NO account has the phone. */
 export async function isRegistered(phone: string): Promise<boolean> {

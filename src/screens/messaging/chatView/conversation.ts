@@ -41,17 +41,23 @@ export function contactEntry(phone: string, key: string): ContactEntry | null {
 }
 
 /**
- * The echo of a sent message: the conversation summary (from the contact entry), then the
- * record appended to the log with its unread count unchanged. Returns the log's records, or
- * null when storage refused the log.
+ * The echo of a sent message: the conversation summary (from the contact entry, else from
+ * `fallback`, else a person), then the record appended to the log with its unread count
+ * unchanged. Returns the log's records, or null when storage refused the log.
  */
-export function recordSent(ref: ConversationRef, message: string, echo: ConversationRecord, now: number): ConversationRecord[] | null {
+export function recordSent(
+  ref: ConversationRef,
+  message: string,
+  echo: ConversationRecord,
+  now: number,
+  fallback?: ContactEntry,
+): ConversationRecord[] | null {
   updateMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, ref.phone), (index) => {
     // Read at this moment: a merge may have changed the entry while an upload was running.
     const entry = contactEntry(ref.phone, ref.key)
     // A peer that is no contact (a company opened from its job list) still gets a summary,
     // so that its conversation can be found again in the chat list.
-    const base: ContactEntry = entry ?? { public_key: ref.key, type: 'user', user: {} }
+    const base: ContactEntry = entry ?? fallback ?? { public_key: ref.key, type: 'user', user: {} }
     index[ref.key] = { ...base, message, created: now }
   })
   const log = appendLog<ConversationLog>(logKey(ref), echo, false)

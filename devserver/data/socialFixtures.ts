@@ -1,0 +1,113 @@
+// Seed data of groups, requests and articles: a three-member group with an administrator and a
+// member's card name, a friend request and a group invitation that 李四 left for 王五, and the
+// articles people have published. Applied to every fresh data set.
+import { askFriend, inviteToGroup, setCardName } from '../chat/hub.ts'
+import { db, onReset, table, userByPhone } from './db.ts'
+import type { GroupFixture } from './fixtures.ts'
+
+const ZHANG = '13800000001'
+const LI = '13800000002'
+const WANG = '13800000003'
+
+export const QUANT_GROUP: GroupFixture = {
+  publicKey: 'grp-lianghua-3b7d',
+  name: '量化策略群',
+  owner: ZHANG,
+  members: [ZHANG, LI, WANG],
+  head: 'group2.png',
+}
+
+export interface Article {
+  id: number
+  title: string
+  discuss_times: number
+  click_times: number
+  create_time: string
+  origin_from: string | null
+  author: { ypname: string; advance: { nickname: string } }
+  pnew: { pic: string | null }[]
+}
+
+/** Article pictures live under this path of the main API server. */
+export const ARTICLE_PICTURES = '/newspic/'
+
+function articles(): Article[] {
+  const by = (ypname: string, nickname: string) => ({ ypname, advance: { nickname } })
+  return [
+    {
+      id: 3101,
+      title: '价值投资的三个误区',
+      discuss_times: 12,
+      click_times: 860,
+      create_time: '2026-12-20 09:12:45',
+      origin_from: null,
+      author: by('zhangsan', '张三'),
+      pnew: [{ pic: ARTICLE_PICTURES + '3101.svg' }],
+    },
+    {
+      id: 3102,
+      title: '年末债市展望：利率下行空间几何',
+      discuss_times: 4,
+      click_times: 312,
+      create_time: '2026-12-18 16:40:02',
+      origin_from: '衡衡研究',
+      author: by('zhangsan', '张三'),
+      pnew: [{ pic: 'null' }],
+    },
+    {
+      id: 3103,
+      title: '如何读懂一份券商研报',
+      discuss_times: 0,
+      click_times: 95,
+      create_time: '2026-12-11 20:05:31',
+      origin_from: null,
+      author: by('zhangsan', '张三'),
+      pnew: [],
+    },
+    {
+      id: 3104,
+      title: '可转债打新入门',
+      discuss_times: 7,
+      click_times: 540,
+      create_time: '2026-12-15 08:30:00',
+      origin_from: '债券观察',
+      author: by('zhangsan', '张三'),
+      pnew: [{ pic: ARTICLE_PICTURES + '3104.svg' }],
+    },
+  ]
+}
+
+interface SocialTables {
+  /** group key -> phones of its administrators */
+  admins: Map<string, string[]>
+  articles: Article[]
+}
+
+export const social = () => table<SocialTables>('social', () => ({ admins: new Map(), articles: articles() }))
+
+export function articlesBy(ypname: string): Article[] {
+  return social().articles.filter((a) => a.author.ypname === ypname)
+}
+
+export function adminsOf(group: GroupFixture): string[] {
+  return social().admins.get(group.publicKey) ?? []
+}
+
+function seed(): void {
+  const zhang = userByPhone(ZHANG)
+  const li = userByPhone(LI)
+  const wang = userByPhone(WANG)
+  if (!zhang || !li || !wang) return
+  const d = db()
+  if (!d.groups.some((g) => g.publicKey === QUANT_GROUP.publicKey)) d.groups.push(structuredClone(QUANT_GROUP))
+  social().admins.set(QUANT_GROUP.publicKey, [LI])
+  setCardName(QUANT_GROUP.publicKey, WANG, '王五·研究部')
+  const touyan = d.groups.find((g) => g.members.includes(LI) && !g.members.includes(WANG))
+  askFriend(li, wang)
+  if (touyan) inviteToGroup(li, wang, touyan)
+}
+
+// Seeded once per data set: at start and after every reset.
+const seeded = () => table('social.seeded', () => (seed(), true))
+onReset(seeded)
+seeded()

@@ -1,0 +1,39 @@
+// The follow toggle and a person's published articles, with their pictures.
+import type { Router } from '../../core/http.ts'
+import { fields, status, statusError } from '../../core/http.ts'
+import { userByToken, userByYpname } from '../../data/db.ts'
+import { ARTICLE_PICTURES, articlesBy, social } from '../../data/socialFixtures.ts'
+import { follows } from './lookup.ts'
+import { avatarSvg } from './pictures.ts'
+
+export const FOLLOWED = '关注成功！'
+export const UNFOLLOWED = '取消关注成功！'
+
+export function register(router: Router): void {
+  router.post('/member/user_follow/', (req) => {
+    const f = fields(req)
+    const me = userByToken(f.token)
+    if (!me) return statusError('error', { message: '未登录' })
+    const target = userByYpname((f.ypname ?? '').trim())
+    if (!target) return statusError('none', { message: '用户不存在' })
+    if (target.phone === me.phone) return statusError('error', { message: '不能关注自己' })
+    const mine = follows().get(me.phone) ?? new Set<string>()
+    follows().set(me.phone, mine)
+    if (mine.delete(target.ypname)) return status(UNFOLLOWED)
+    mine.add(target.ypname)
+    return status(FOLLOWED)
+  })
+
+  router.get('/news/news_ypname/', (req) => {
+    const ypname = (req.query.ypname ?? '').trim()
+    if (ypname === '') return statusError('error', { message: '缺少 ypname' })
+    return status(articlesBy(ypname))
+  })
+
+  router.get(ARTICLE_PICTURES + '*', (req) => {
+    const id = Number(req.path.slice(ARTICLE_PICTURES.length).replace(/\.svg\/?$/, ''))
+    const article = social().articles.find((a) => a.id === id)
+    if (!article) return { status: 404, json: { status: 'error', message: 'no such picture' } }
+    return { type: 'image/svg+xml', body: avatarSvg(article.title), headers: { 'Cache-Control': 'max-age=3600' } }
+  })
+}
