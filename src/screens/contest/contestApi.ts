@@ -101,3 +101,10 @@ export async function getKey(store: ChangeStore): Promise<ContestKey | null> {
 export function myKey(store: ChangeStore): ContestKey {
   return readKey(store.myKey)
 }
+
+/** Whose history or records to read: the user named by the query's `pub_key`, else the own. */
+export function listedAccount(query: Record<string, unknown>, store: ChangeStore): { did: string; pub_key: string } {
+  const did = typeof query.did === 'string' ? query.did : ''
+  const named = typeof query.pub_key === 'string' ? query.pub_key : ''
+  return { did, pub_key: named || myKey(store).pub_key }
+}

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a screen host and a toast stand-in for tests */
 // Mounting a contest screen for its tests: a signed-in store and the app's route table.
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
