@@ -120,6 +120,36 @@ describe('trading contest', () => {
     await eventually(async () => (await page.locator('.share-history .contest-row').count()) > 0, 5000, 'their past holdings')
   })
 
+  test('the lobby draws its three blocks soon after it is shown, at 4× CPU', async (t) => {
+    const session = await standInSession(ME)
+    ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
+    await seedSession(page, session)
+    await page.goto(APP_URL + '#/chat')
+    await page.getByText('我的衡衡号：zhangsan').waitFor()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // a text, not a function: the test runner's transform would name the inner helpers
+    const drawn = () =>
+      page.evaluate<number>(`new Promise((resolve) => {
+        const start = performance.now()
+        const poll = () =>
+          ['all', 'busi', 'new'].every((b) => document.querySelector('[data-block=' + b + '] .contest-row'))
+            ? resolve(performance.now() - start)
+            : requestAnimationFrame(poll)
+        location.hash = '#/shares'
+        requestAnimationFrame(poll)
+      })`)
+    const first = await drawn()
+    await page.evaluate(() => (location.hash = '#/chat'))
+    await page.getByText('我的衡衡号：zhangsan').waitFor()
+    // kept alive: the rows of the last visit show at once, so the blocks are drawn on arrival
+    const again = await drawn()
+    t.diagnostic(`lobby at 4x CPU: first showing ${Math.round(first)} ms, shown again ${Math.round(again)} ms`)
+    assert.ok(first < 3000, `first showing took ${first} ms`)
+  })
+
   test('a form opened before the morning close orders nothing after it', async () => {
     const session = await standInSession(ME)
     await hook('clock', { at: '2026-12-29T11:29:30+08:00' })
