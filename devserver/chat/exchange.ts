@@ -226,8 +226,11 @@ function closeOn(b: Book, stock: StockFixture, day: number): number {
     const prev = list[list.length - 1]!
     if (isWeekend(d)) list.push(prev)
     else {
-      const swing = (seeded(`${stock.code}|${d}|close`) - 0.5) * 0.6 * limitOf(stock.code)
-      list.push(clamp(prev * (1 + swing), band(stock.code, prev)))
+      // a daily swing well inside the limit, pulled back towards the listed price so that the
+      // walk stays near it for months
+      const swing = (seeded(`${stock.code}|${d}|close`) - 0.5) * 0.5 * limitOf(stock.code)
+      const pull = 0.08 * (stock.basePrice - prev)
+      list.push(clamp(prev * (1 + swing) + pull, band(stock.code, prev)))
     }
   }
   return list[i]!
@@ -604,7 +607,7 @@ function seedBook(): Book {
   const ms = now()
   const today = dayOf(ms)
   const b: Book = {
-    anchor: today - 240,
+    anchor: today - 150,
     contests: CONTESTS.map((c) => ({
       id: c.id,
       name: c.name,
