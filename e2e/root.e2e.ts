@@ -61,7 +61,7 @@ describe('root screen', () => {
     const page = await ctx.newPage()
     await page.addInitScript(recordSlides)
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
     await slides(page)
 
     // trends (1) → mailList (5)
@@ -81,8 +81,8 @@ describe('root screen', () => {
     assert.ok(back.find((s) => s.cls === 'slide-right-enter-active')!.left < 0)
     assert.equal(await hashOf(page), '#/trends')
 
-    // trends (1) → riches (1): no animation, the new screen is there at once
-    await page.evaluate(() => (location.hash = '#/riches'))
+    // trends (1) → toolB (1): no animation, the new screen is there at once
+    await page.evaluate(() => (location.hash = '#/toolB'))
     await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '工具')
     await page.waitForTimeout(450)
     assert.deepEqual(await slides(page), [])
@@ -97,12 +97,21 @@ describe('root screen', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
-    for (const [hash, title] of [['world', '资讯'], ['rich', '企业'], ['shares', '模拟炒股'], ['trends', '社群'], ['rich', '企业']]) {
+    await page.waitForSelector('.trends')
+    // each screen by its title: a pending screen's, the enterprise tab's or the lobby's own bar,
+    // or the community browser's selected tab
+    const shown = [
+      ['world', '.pending-title', '资讯'],
+      ['rich', '.rich__title', '财富'],
+      ['shares', '.shares__title', '模拟炒股'],
+      ['trends', '.trends .nav-tab__tab--on .nav-tab__label', '社群'],
+      ['rich', '.rich__title', '财富'],
+    ]
+    for (const [hash, selector, title] of shown) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction((t) => document.querySelector('.pending-title, .shares__title')?.textContent === t, title, { timeout: 3000 })
+      await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent === t, [selector, title], { timeout: 3000 })
     }
-    assert.equal(await page.locator('.pending-screen').count(), 1)
+    assert.equal(await page.locator('.pending-screen, .rich').count(), 1)
     assert.deepEqual(errors, [])
     await ctx.close()
   })
@@ -125,7 +134,7 @@ describe('root screen', () => {
       void d.dismiss()
     })
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
 
     // The forms that place the agreement page come with their own screens; here the app's own
     // registered page is drawn as a route with the agreement the stand-in serves.

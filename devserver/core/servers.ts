@@ -28,6 +28,14 @@ export interface RouteModule {
   attach?(server: Server): void
 }
 
+/** Where the stand-in's servers last started listening, for answers that point at a peer server. */
+const listening: Partial<Ports> = {}
+
+/** "http://127.0.0.1:" + the port a server of this stand-in listens on. */
+export function serverBase(name: ServerName): string {
+  return `http://127.0.0.1:${listening[name] ?? 0}`
+}
+
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 
 async function loadModules(dir: string): Promise<RouteModule[]> {
@@ -65,6 +73,7 @@ export async function startStandIn(ports: Ports): Promise<StandIn> {
     for (const m of mods) m.attach?.(server)
     servers[name] = server
     actual[name] = await listen(server, ports[name])
+    listening[name] = actual[name]
   }
   return {
     ports: actual,

@@ -1,4 +1,5 @@
 // The stand-in's seed data. Passwords and keys are test values of the stand-in only.
+import { COMMUNITY_FIXTURES } from './communityFixtures.ts'
 
 export interface UserFixture {
   phone: string
@@ -34,6 +35,12 @@ export interface CommunityFixture {
   author: string
   tag: string
   members: string[]
+  /** video address (a path on the main API), '' for none */
+  url?: string
+  /** entries of the room's brief strip */
+  briefs?: { name: string; content: string }[]
+  /** id of the enterprise that runs it, '' for none */
+  company?: string
 }
 
 export interface Fixture {
@@ -96,6 +103,42 @@ export const DEFAULT_FIXTURE: Fixture = {
       signature: '资产管理',
       sex: '',
     },
+    {
+      phone: '13800000010',
+      password: 'abc12345',
+      ypname: 'huaheng',
+      nickname: '华衡证券',
+      pic: 'huaheng.png',
+      publicKey: 'pub-huaheng-6a3b',
+      privateKey: 'pri-huaheng-8d1c',
+      type: '企业',
+      signature: '证券经纪',
+      sex: '',
+    },
+    {
+      phone: '13800000011',
+      password: 'abc12345',
+      ypname: 'lanwan',
+      nickname: '蓝湾基金',
+      pic: 'lanwan.png',
+      publicKey: 'pub-lanwan-2e7f',
+      privateKey: 'pri-lanwan-5c9a',
+      type: '企业',
+      signature: '公募基金',
+      sex: '',
+    },
+    {
+      phone: '13800000012',
+      password: 'abc12345',
+      ypname: 'dingxin',
+      nickname: '鼎信保险',
+      pic: 'dingxin.png',
+      publicKey: 'pub-dingxin-9b4d',
+      privateKey: 'pri-dingxin-1f6e',
+      type: '企业',
+      signature: '保险经纪',
+      sex: '',
+    },
   ],
   friends: [['13800000001', '13800000002']],
   groups: [
@@ -107,18 +150,7 @@ export const DEFAULT_FIXTURE: Fixture = {
       head: 'group1.png',
     },
   ],
-  communities: [
-    {
-      pub_key: 'open-licai-2a9b',
-      name: '理财社区',
-      head: 'open1.png',
-      type: true,
-      brief: '聊聊理财那些事',
-      author: 'hengtai',
-      tag: '理财',
-      members: ['13800000001'],
-    },
-  ],
+  communities: COMMUNITY_FIXTURES,
   legacyAccounts: [
     { phone: '13900000001', password: 'old12345', nickname: '老用户', uid: 20001 },
     { phone: '13900000002', password: 'old23456', nickname: '老股民', uid: 20002 },

@@ -74,6 +74,26 @@ function articles(): Article[] {
       author: by('zhangsan', '张三'),
       pnew: [{ pic: ARTICLE_PICTURES + '3104.svg' }],
     },
+    {
+      id: 9001,
+      title: '2027年债券市场展望：利率中枢或继续下移',
+      discuss_times: 12,
+      click_times: 1280,
+      create_time: '2026-12-18 08:30:00',
+      origin_from: null,
+      author: by('hengtai', '衡泰资本'),
+      pnew: [{ pic: ARTICLE_PICTURES + '9001.svg' }],
+    },
+    {
+      id: 9002,
+      title: '量化投资入门：因子是什么',
+      discuss_times: 3,
+      click_times: 356,
+      create_time: '2026-12-05 19:00:00',
+      origin_from: '衡泰研究院',
+      author: by('hengtai', '衡泰资本'),
+      pnew: [],
+    },
   ]
 }
 

@@ -23,7 +23,7 @@ export const GLOBAL = {
   phoneList: 'phoneList',
   groupPeopleList: 'groupPeopleList',
   tjxwNewsList: 'tjxwNewsList',
-  recentTools: 'RecentToolList',
+  recentTools: 'richesLate',
   /** ended with the session by sign-out */
   rich: 'rich',
 } as const

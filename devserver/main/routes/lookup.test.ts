@@ -19,7 +19,7 @@ describe('account look-up by phone or ID name', () => {
   test.each([
     ['a person by ID name', 'lisi', '1', { ypname: 'lisi', classify: '个人' }],
     ['a person by phone', '13800000002', '1', { ypname: 'lisi', classify: '个人' }],
-    ['an organisation as one', 'hengtai', '2', { ypname: 'hengtai', classify: '企业' }],
+    ['an organisation as one, with its published articles', 'hengtai', '2', { ypname: 'hengtai', classify: '企业', news: 2 }],
     ['a person asked as an organisation', 'lisi', '2', null],
     ['an organisation asked as a person', 'hengtai', '1', null],
     ['an unknown ID name', 'nobody', '1', null],
@@ -35,7 +35,7 @@ describe('account look-up by phone or ID name', () => {
     expect(body.status).toBe('ok')
     expect(body.data.detail).toMatchObject({ ypname: expected.ypname, type: { classify: expected.classify } })
     expect(body.data.detail.logo).toMatch(/^\/upload\/\w+\.png$/)
-    expect(body.data.num).toMatchObject({ follow_num: 0, news_num: 0, fans_num: 0, follow: false })
+    expect(body.data.num).toMatchObject({ follow_num: 0, news_num: 'news' in expected ? expected.news : 0, fans_num: 0, follow: false })
   })
 
   test('an organisation carries the id its company home asks the enterprise detail with', async () => {

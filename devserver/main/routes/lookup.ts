@@ -2,6 +2,7 @@
 import type { Router } from '../../core/http.ts'
 import { fields, status, statusError } from '../../core/http.ts'
 import { db, table, userByPublicKey, userByToken, userByYpname, type User } from '../../data/db.ts'
+import { enterpriseByYpname } from '../../data/enterpriseFixtures.ts'
 import { articlesBy } from '../../data/socialFixtures.ts'
 
 /** Who follows whom: follower phone -> followed ID names. */
@@ -27,7 +28,8 @@ function lookupAnswer(u: User, viewer: User | undefined): Record<string, unknown
       follow_num: follows().get(u.phone)?.size ?? 0,
       news_num: articlesBy(u.ypname).length,
       follow: viewer ? (follows().get(viewer.phone)?.has(u.ypname) ?? false) : false,
-      ...(isPerson(u) ? {} : { cid: db().users.indexOf(u) + 1 }),
+      // an organisation without a directory entry still gets an id, which finds no record
+      ...(isPerson(u) ? {} : { cid: enterpriseByYpname(u.ypname)?.id ?? 1000 + db().users.indexOf(u) }),
     },
   }
 }

@@ -10,8 +10,19 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+const namers: ((file: string) => string | undefined)[] = []
+
+/** Another family names its own pictures (logos, icons) by their file under "/upload/". */
+export function addPictureNames(namer: (file: string) => string | undefined): void {
+  namers.push(namer)
+}
+
 function ownerName(file: string): string | undefined {
   const d = db()
+  for (const namer of namers) {
+    const name = namer(file)
+    if (name) return name
+  }
   return (
     d.users.find((u) => u.pic === file)?.nickname ??
     d.groups.find((g) => g.head === file)?.name ??

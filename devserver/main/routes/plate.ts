@@ -1,5 +1,5 @@
 // Lists of links by placement ("/plate/platelist/"): the drawer's menu and the other placements.
-import type { Router } from '../../core/http.ts'
+import type { Req, Router } from '../../core/http.ts'
 import { result, resultError } from '../../core/http.ts'
 
 export interface PlateLink {
@@ -17,15 +17,26 @@ const PLATES: Record<string, PlateLink[]> = {
   ],
 }
 
+/** A placement whose answer depends on the request, with the placement's title (top-level `name`). */
+export type PlateSource = (req: Req) => { title: string; entries: unknown[] }
+
+const SOURCES: Record<string, PlateSource> = {}
+
 /** Another family may add its own placement's links. */
-export function addPlate(link: string, entries: PlateLink[]): void {
-  PLATES[link] = entries
+export function addPlate(link: string, entries: PlateLink[] | PlateSource): void {
+  if (typeof entries === 'function') SOURCES[link] = entries
+  else PLATES[link] = entries
 }
 
 export function register(router: Router): void {
   router.get('/plate/platelist/', (req) => {
     const link = req.query.link
     if (!link) return resultError('缺少参数link')
-    return result(PLATES[link] ?? [])
+    const source = Object.hasOwn(SOURCES, link) ? SOURCES[link] : undefined
+    if (source) {
+      const { title, entries } = source(req)
+      return result(entries, { name: title })
+    }
+    return result(Object.hasOwn(PLATES, link) ? PLATES[link] : [])
   })
 }

@@ -1,0 +1,36 @@
+// The mall's calls on the chat server ("/sm/"), through the main HTTP client by absolute
+// address: its time-out, JSON reading and credentials apply. Query values are percent-encoded.
+import { http, type StatusEnvelope } from './http'
+import { settings } from './settings'
+
+export interface GoodsPrice {
+  id: number
+  goods_price: string
+  price_explain: string
+}
+
+export interface GoodsRecord {
+  id: number
+  goods_name: string
+  prices?: GoodsPrice[]
+  pics?: { goods_pic: string }[]
+  [extra: string]: unknown
+}
+
+/** "soct": the shop's own order (the company home); "soct_time": newest first (the goods list). */
+export type GoodsSort = 'soct' | 'soct_time'
+
+export function mallAddress(call: string, query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return `${settings.chatServerBase}/sm/${call}/${pairs.length ? '?' + pairs.join('&') : ''}`
+}
+
+/** A picture path of the mall server as an address. */
+export function mallPicture(path: string): string {
+  return settings.chatServerBase + path
+}
+
+export async function goodsList(key: string, tag: GoodsSort): Promise<StatusEnvelope<GoodsRecord[]>> {
+  const res = await http.get<StatusEnvelope<GoodsRecord[]>>(mallAddress('goods_list', { key, tag }))
+  return res.data
+}
