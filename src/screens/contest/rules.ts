@@ -3,7 +3,7 @@
 import { getNowDate, parseTime } from '@/app/helpers'
 import { settings } from '@/app/settings'
 import { isRecord } from '@/store/enrich'
-import defaultAvatar from '@/assets/signin/avatar.svg'
+import defaultAvatar from '@/assets/signin/avatar.png'
 
 // ---------------------------------------------------------------- contest state
 
