@@ -2,12 +2,8 @@
 // The change that builds a screen removes it from this list; the route test fails for a
 // listed screen that no longer renders PendingScreen, and for one that does but is not listed.
 export const pendingScreens: readonly string[] = [
-  'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
-  'auth/richB',
-  'messaging/imgDetail',
-  'messaging/privateGroup', 'messaging/searchOutfit', 'messaging/searchFollow', 'messaging/searchFriend',
-  'messaging/mobileFriend', 'messaging/createOpen',
-  'messaging/videoUser',
+  'messaging/searchOutfit', 'messaging/searchFollow', 'messaging/searchFriend',
+  'messaging/mobileFriend',
   'content/world', 'content/recommend', 'content/finance', 'content/activity',
   'content/week', 'content/viewpoint', 'content/ask', 'content/statute',
   'content/knock', 'content/search', 'content/detail', 'content/changeDetail',
