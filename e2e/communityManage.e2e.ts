@@ -130,7 +130,7 @@ describe('pages reached by their routes', () => {
     const y = box.y + box.height / 2
     // a real finger from right to left, through the browser's own touch input
     const cdp = await ctx.newCDPSession(page)
-    const finger = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await finger('touchStart', 320)
     for (let x = 300; x >= 40; x -= 20) await finger('touchMove', x)
     await finger('touchEnd', 40)

@@ -2,18 +2,7 @@
 // The change that builds a screen removes it from this list; the route test fails for a
 // listed screen that no longer renders PendingScreen, and for one that does but is not listed.
 export const pendingScreens: readonly string[] = [
-<<<<<<< HEAD
-  'messaging/searchOutfit', 'messaging/searchFollow', 'messaging/searchFriend',
-  'messaging/mobileFriend',
-  'content/world', 'content/recommend', 'content/finance', 'content/activity',
-  'content/week', 'content/viewpoint', 'content/ask', 'content/statute',
-  'content/knock', 'content/search', 'content/detail', 'content/changeDetail',
-=======
-  'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
-  'auth/richB',
-  'messaging/imgDetail', 'messaging/privateGroup', 'messaging/createOpen', 'messaging/videoUser',
   'content/detail', 'content/changeDetail',
->>>>>>> main
   'content/detailThree', 'content/detail2', 'content/fCircle', 'content/imgSwiper',
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',
   'content/reply2', 'content/publishArt', 'content/publishText', 'content/friendAlert',

@@ -311,7 +311,7 @@ describe('older community text room', () => {
     expect(wrapper.findAll('.msg__bubble').map((b) => b.text())).toEqual(['a'])
     expect(wrapper.find('button[aria-label=语音]').exists()).toBe(false)
     await wrapper.find('button[aria-label=表情]').trigger('click')
-    await wrapper.findAll('.chat-view__emoji-item')[0].trigger('click')
+    await wrapper.findAll('.emoticon-panel__item')[0].trigger('click')
     expect(document.activeElement).toBe(wrapper.find('input[aria-label=消息]').element)
     expect((wrapper.find('input[aria-label=消息]').element as HTMLInputElement).value).toBe('[[100]]')
   })

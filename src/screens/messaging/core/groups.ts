@@ -92,7 +92,7 @@ export function searchedGroup(answer: readonly unknown[], myKey: string): Search
     const nickname = String(m.nickname ?? '')
     return {
       key: String(m.publickey ?? ''),
-      pic: `${settings.mainApiBase}/upload/${String(m.pic ?? '')}`,
+      pic: serverAddress(`/upload/${String(m.pic ?? '')}`),
       name: typeof m.beizhu === 'string' && m.beizhu !== '' ? m.beizhu : nickname,
       nickname,
       isOwner: m.isowner === true,
