@@ -61,7 +61,7 @@ describe('root screen', () => {
     const page = await ctx.newPage()
     await page.addInitScript(recordSlides)
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
     await slides(page)
 
     // trends (1) → mailList (5)
@@ -97,13 +97,14 @@ describe('root screen', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
-    // each screen by its title: a pending screen's, or the enterprise tab's own bar
+    await page.waitForSelector('.trends')
+    // each screen by its title: a pending screen's, the enterprise tab's own bar, or the
+    // community browser's selected tab
     const shown = [
       ['world', '.pending-title', '资讯'],
       ['rich', '.rich__title', '财富'],
       ['shares', '.pending-title', '大赛'],
-      ['trends', '.pending-title', '社群'],
+      ['trends', '.trends .nav-tab__tab--on .nav-tab__label', '社群'],
       ['rich', '.rich__title', '财富'],
     ]
     for (const [hash, selector, title] of shown) {
@@ -133,7 +134,7 @@ describe('root screen', () => {
       void d.dismiss()
     })
     await page.goto(APP_URL + '#/trends')
-    await page.waitForSelector('.pending-title')
+    await page.waitForSelector('.trends')
 
     // The forms that place the agreement page come with their own screens; here the app's own
     // registered page is drawn as a route with the agreement the stand-in serves.

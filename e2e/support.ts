@@ -201,3 +201,17 @@ export async function signedInPhone(browser: Browser, phoneNumber: string, hash 
   if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
   return signed
 }
+
+/** Reads a field of the running app's store, or writes it when a value is given. */
+export function storeField(page: Page, field: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([f, v, write]) => {
+      type Pinia = { state: { value: { change: Record<string, unknown> } } }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
+      const state = app.config.globalProperties.$pinia.state.value.change
+      if (write) state[f as string] = v
+      return state[f as string]
+    },
+    [field, value, value !== undefined] as const,
+  )
+}

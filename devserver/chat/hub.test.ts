@@ -170,6 +170,59 @@ describe('chat hub', () => {
   })
 })
 
+describe('community rooms', () => {
+  const ROOM = 'open-licai-2a9b'
+  const enter = (c: Client) => send(c, { apply_messages: { add_chat_pk: '', add_group_pk: ROOM, type: 'add_group', interface_type: '9' } })
+  const say = (c: Client, message: string) => send(c, { send_messages: { message, receive_pk: ROOM, interface_type: '10' } })
+  const heard = (c: Client) => c.frames.filter((f) => 'open_receive_messages' in f).map((f) => (f.open_receive_messages as { message: string }).message)
+
+  it('routes a message to the members, to whoever is in the room and back to the sender', async () => {
+    // 张三 is a member; 李四 enters as a visitor; 王五 is neither
+    const [zhang, li, wang] = await Promise.all([connect(KEYS.zhang), connect(KEYS.li), connect(KEYS.wang)])
+    enter(li)
+    expect(await li.next('join')).toMatchObject({ join: true, public_key: ROOM })
+    say(li, '"大家好"')
+    await settle()
+    expect([heard(zhang), heard(li), heard(wang)]).toEqual([['"大家好"'], ['"大家好"'], []])
+    expect(zhang.frames.find((f) => 'open_receive_messages' in f)?.open_receive_messages).toEqual({
+      interface_type: '10',
+      message: '"大家好"',
+      receive_pk: ROOM,
+      send_pk: PUB.li,
+    })
+  })
+
+  it('a visitor who disconnected is out of the room; a member still hears it', async () => {
+    const li = await connect(KEYS.li)
+    enter(li)
+    await li.next('join')
+    li.ws.close()
+    await settle()
+    const [zhang, again] = await Promise.all([connect(KEYS.zhang), connect(KEYS.li)])
+    say(zhang, '"在吗"')
+    await settle()
+    expect([heard(zhang), heard(again)]).toEqual([['"在吗"'], []])
+  })
+
+  it('the author removes a user, who is told, refused on entering and can no longer talk there', async () => {
+    const [zhang, li] = await Promise.all([connect(KEYS.zhang), connect(KEYS.li)])
+    enter(li)
+    await li.next('join')
+    // only the author may remove
+    send(li, { apply_messages: { add_group_pk: ROOM, user_pk: PUB.zhang, type: 'drop_openuser' } })
+    await settle()
+    expect(zhang.frames.some((f) => 'suc_delop_messages' in f)).toBe(false)
+    send(zhang, { apply_messages: { add_group_pk: ROOM, user_pk: PUB.li, type: 'drop_openuser' } })
+    expect((await li.next('suc_delop_messages')).suc_delop_messages).toEqual({ user_pk: PUB.li, group_pk: ROOM })
+    li.frames.length = 0
+    enter(li)
+    expect(await li.next('join')).toMatchObject({ join: false, public_key: ROOM })
+    say(li, '"还在"')
+    await settle()
+    expect(heard(zhang)).toEqual([])
+  })
+})
+
 describe('member calls', () => {
   it('echoes an enrichment record with the applicant card, and answers a bracketed contact list', async () => {
     const list = encodeURIComponent(JSON.stringify({ applicant_pk: PUB.li, message: '"x"' }))

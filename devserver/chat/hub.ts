@@ -141,6 +141,11 @@ export function closeSockets(phone?: string, code = 1001): number {
   return n
 }
 
+/** Whether the community's author removed the user; a removed user can neither talk nor join again. */
+export function droppedFrom(community: string, phone: string): boolean {
+  return hub().dropped.get(community)?.has(phone) ?? false
+}
+
 export function setRefusing(on: boolean): void {
   hub().refusing = on
 }
@@ -208,7 +213,7 @@ function onSend(me: User, value: unknown): void {
     }
   } else if (type === '10') {
     const community = db().communities.find((c) => c.pub_key === target)
-    if (!community) return
+    if (!community || droppedFrom(target, me.phone)) return
     const frame = { open_receive_messages: { interface_type: '10', message, receive_pk: target, send_pk: me.publicKey } }
     const audience = new Set([...community.members, ...(hub().rooms.get(target) ?? []), me.phone])
     for (const phone of audience) pushTo(phone, frame)
@@ -424,6 +429,8 @@ function onConnect(me: User, ws: WebSocket): void {
   })
   ws.on('close', () => {
     sockets.get(me.phone)?.delete(ws)
+    // a visitor is in a room only while connected; members keep getting its messages
+    if (!isOnline(me.phone)) for (const room of hub().rooms.values()) room.delete(me.phone)
     hub().events.push({ kind: 'close', phone: me.phone, key: me.privateKey, at: Date.now() })
   })
   ws.on('error', () => {})

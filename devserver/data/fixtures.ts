@@ -1,4 +1,5 @@
 // The stand-in's seed data. Passwords and keys are test values of the stand-in only.
+import { COMMUNITY_FIXTURES } from './communityFixtures.ts'
 
 export interface UserFixture {
   phone: string
@@ -34,6 +35,12 @@ export interface CommunityFixture {
   author: string
   tag: string
   members: string[]
+  /** video address (a path on the main API), '' for none */
+  url?: string
+  /** entries of the room's brief strip */
+  briefs?: { name: string; content: string }[]
+  /** id of the enterprise that runs it, '' for none */
+  company?: string
 }
 
 export interface Fixture {
@@ -143,18 +150,7 @@ export const DEFAULT_FIXTURE: Fixture = {
       head: 'group1.png',
     },
   ],
-  communities: [
-    {
-      pub_key: 'open-licai-2a9b',
-      name: '理财社区',
-      head: 'open1.png',
-      type: true,
-      brief: '聊聊理财那些事',
-      author: 'hengtai',
-      tag: '理财',
-      members: ['13800000001'],
-    },
-  ],
+  communities: COMMUNITY_FIXTURES,
   legacyAccounts: [
     { phone: '13900000001', password: 'old12345', nickname: '老用户', uid: 20001 },
     { phone: '13900000002', password: 'old23456', nickname: '老股民', uid: 20002 },

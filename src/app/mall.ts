@@ -20,9 +20,16 @@ export interface GoodsRecord {
 /** "soct": the shop's own order (the company home); "soct_time": newest first (the goods list). */
 export type GoodsSort = 'soct' | 'soct_time'
 
-export function mallAddress(call: string, query: Record<string, string>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return `${settings.chatServerBase}/sm/${call}/${pairs.length ? '?' + pairs.join('&') : ''}`
+/** Query pairs with every key and value percent-encoded as UTF-8 ("a b" is "a%20b"). */
+export function percentQuery(query: Record<string, string>): string {
+  return Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+}
+
+export function mallAddress(call: string, query: Record<string, string> = {}): string {
+  const q = percentQuery(query)
+  return `${settings.chatServerBase}/sm/${call}/${q ? '?' + q : ''}`
 }
 
 /** A picture path of the mall server as an address. */

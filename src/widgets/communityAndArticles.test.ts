@@ -39,11 +39,13 @@ describe('community row', () => {
     expect(r.currentRoute.value).toMatchObject({ name: 'videoGroup', query })
   })
 
-  test('the second line only with a message, drawn through SafeHtml', () => {
+  test('the second line only with a message, drawn as text: markup from a peer is never drawn', () => {
     const r = router()
-    expect(mount(cellB, { props: { cellName: '理财社区' }, global: { plugins: [r] } }).findComponent(SafeHtml).exists()).toBe(false)
+    expect(mount(cellB, { props: { cellName: '理财社区' }, global: { plugins: [r] } }).find('.cell-b__con').exists()).toBe(false)
     const w = mount(cellB, { props: { cellName: '<b>x</b>', cellCon: '<img src="e.gif">' }, global: { plugins: [r] } })
-    expect(w.getComponent(SafeHtml).props('html')).toBe('<img src="e.gif">')
+    expect(w.findComponent(SafeHtml).exists()).toBe(false)
+    expect(w.find('.cell-b__con').text()).toBe('<img src="e.gif">')
+    expect(w.find('.cell-b__con img').exists()).toBe(false)
     expect(w.find('.cell-b__name').text()).toBe('<b>x</b>')
   })
 })

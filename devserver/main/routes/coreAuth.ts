@@ -5,6 +5,7 @@ import type { Router } from '../../core/http.ts'
 import { fields, json, result, resultError } from '../../core/http.ts'
 import { db, issueToken, table, userByPhone, userByToken, userByYpname, type User } from '../../data/db.ts'
 import { PLATFORM_APP_KEY, SYSTEM_ACCOUNT_KEY } from '../../data/fixtures.ts'
+import { reviewOf } from '../../data/applicationFixtures.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -76,7 +77,7 @@ export function userDetail(u: User): Record<string, unknown> {
     signature: u.signature,
     describe: u.signature,
     ypstatus: u.ypnameChanged ? 'G' : 'B',
-    com_verify: { verify: u.type === '个人' ? '0' : '2' },
+    com_verify: { verify: reviewOf(u).verify },
   }
 }
 

@@ -46,14 +46,15 @@ export function unflatten(body: Record<string, string>, root: string): unknown {
   return out
 }
 
-function communityRecord(c: CommunityFixture): Record<string, unknown> {
+/** A community as the main API lists it. */
+export function communityRecord(c: CommunityFixture): Record<string, unknown> {
   const author = db().users.find((u) => u.ypname === c.author)
   return {
     pub_key: c.pub_key,
     name: c.name,
     head: '/upload/' + c.head,
     type: c.type,
-    url: '',
+    url: c.url ?? '',
     brief: c.brief,
     tag: c.tag,
     number: c.members.length,
@@ -142,8 +143,6 @@ export function register(router: Router): void {
     }
     return result(data)
   })
-
-  router.get('/member/opengroup_list/', () => result(db().communities.map(communityRecord)))
 
   router.get('/member/user_opengroup/', (req) => {
     const user = me(req)

@@ -71,8 +71,15 @@ export function timeLabel(t: unknown): string {
   return `${date.slice(5)} ${time}`
 }
 
+export interface BuildOptions {
+  /** only records that carry a message get time lines (community rooms) */
+  timeLinesForMessagesOnly?: boolean
+}
+
+const hasMessage = (record: StoredRecord) => record.message !== undefined && record.message !== null && record.message !== ''
+
 /** Builds the drawn records and the conversation's picture list in one pass over the log. */
-export function buildDrawn(records: readonly StoredRecord[]): { drawn: DrawnRecord[]; pictures: PagerPicture[] } {
+export function buildDrawn(records: readonly StoredRecord[], options: BuildOptions = {}): { drawn: DrawnRecord[]; pictures: PagerPicture[] } {
   const drawn: DrawnRecord[] = []
   const pictures: PagerPicture[] = []
   records.forEach((record, index) => {
@@ -81,7 +88,9 @@ export function buildDrawn(records: readonly StoredRecord[]): { drawn: DrawnReco
       index,
       record,
       isMe: record.isMe === true || record.isMe === 'true',
-      nowTrue: index === 0 || needsTimeLine(records[index - 1]?.create_time, record.create_time),
+      nowTrue:
+        (!options.timeLinesForMessagesOnly || hasMessage(record)) &&
+        (index === 0 || needsTimeLine(records[index - 1]?.create_time, record.create_time)),
       label: timeLabel(record.create_time),
     }
     const content = readContent(record.message)
