@@ -1,5 +1,5 @@
 // A published article as the article list shows it.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { isRecord } from '@/store/enrich'
 
 export interface ArticleRow {
@@ -26,6 +26,6 @@ export function toArticle(item: Record<string, unknown>): ArticleRow {
     nickname: String(item.origin_from !== null && item.origin_from !== undefined ? item.origin_from : (author.nickname ?? '')),
     create_time: String(item.create_time ?? '').slice(0, 10),
   }
-  if (typeof first === 'string' && first !== 'null') row.pic = settings.mainApiBase + first
+  if (typeof first === 'string' && first !== 'null') row.pic = serverAddress(first)
   return row
 }

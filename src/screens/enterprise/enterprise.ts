@@ -1,7 +1,6 @@
 // What the directory's screens share: the enterprise record and its request, the in-app
 // browser for tool and activity pages, and reading texts out of queries and answers.
-import { getQuery, resultOk } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, resultOk, serverAddress } from '@/app/http'
 import { shell } from '@/platform'
 import { isRecord } from '@/store/enrich'
 
@@ -43,7 +42,7 @@ export function asRecord(value: unknown): Record<string, unknown> {
 /** A path on the main API server as an address; empty stays empty. */
 export function onMainApi(path: unknown): string {
   const p = text(path)
-  return p ? settings.mainApiBase + p : ''
+  return serverAddress(p)
 }
 
 export function readCommunity(value: unknown): Community | null {

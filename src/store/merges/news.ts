@@ -4,7 +4,7 @@ import { catchPush, getNowDate } from '@/app/helpers'
 import { settings } from '@/app/settings'
 import type { ChangeStore } from '../index'
 import { GLOBAL, writeJson } from '../cache'
-import { isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
 import type { WeekNewsItem } from '../records'
 
 const TAG = /<[^>]*>/g

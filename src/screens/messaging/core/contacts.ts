@@ -1,10 +1,9 @@
 // The user's friends as list rows, built from the contact index; their search and the tap that
 // opens a friend's card. The contacts screen and the friend search share them.
 import type { Router } from 'vue-router'
-import { getQuery, statusOk } from '@/app/http'
+import { getQuery, serverAddress, statusOk } from '@/app/http'
 import { searchAll } from '@/app/helpers'
 import { openProfile } from '@/app/openProfile'
-import { settings } from '@/app/settings'
 import { CACHE, cacheKey, readStoredMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { ContactEntry } from '@/store/records'
@@ -33,7 +32,7 @@ export function contactRow(entry: ContactEntry): ContactRow {
   const key = String(entry.public_key ?? '')
   if (!user) return { pic: '', name: GONE, ypname: '', public_key: key }
   return {
-    pic: `${settings.mainApiBase}/upload/${String(user.pic ?? '')}`,
+    pic: serverAddress(`/upload/${String(user.pic ?? '')}`),
     name: present(entry.beizhu) ? String(entry.beizhu) : String(user.nickname ?? ''),
     ypname: String(user.ypname ?? ''),
     type: typeof user.type === 'string' ? user.type : undefined,
