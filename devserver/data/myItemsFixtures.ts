@@ -9,6 +9,8 @@ import { follows } from '../main/routes/lookup.ts'
 
 export const ZHANG = '13800000001'
 export const MY_PICTURES = '/mypic/'
+/** Ids above this one were made after the data was built. */
+export const SEED_SERIAL = 10000
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -322,7 +324,7 @@ function build(): MyItems {
     mentions: buildMentions(now),
     adoptions: [],
     followTimes,
-    serial: 10000,
+    serial: SEED_SERIAL,
   }
 }
 

@@ -4,7 +4,7 @@
 import type { Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { db, userByToken, userByYpname, type User } from '../../data/db.ts'
-import { followTime, MY_PICTURES, myItems, stamp, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
+import { followTime, MY_PICTURES, myItems, SEED_SERIAL, stamp, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
 import { follows } from './lookup.ts'
 import { avatarSvg } from './pictures.ts'
 
@@ -333,6 +333,13 @@ export function register(router: Router): void {
     const followed = follows().get(u.phone) ?? new Set<string>()
     const list = myItems().works.filter((w) => w.status === 'Y' && followed.has(w.author)).sort(newest)
     return json(pageOf(list, page, 15).map(articleRecord))
+  })
+
+  // For tests: the adoptions made and the replies written since the data was built.
+  router.get('/__test__/my-items', () => {
+    const items = myItems()
+    const fresh = (x: { id: number }) => x.id > SEED_SERIAL
+    return result({ adoptions: items.adoptions, answers: items.answers.filter(fresh), newsComments: items.newsComments.filter(fresh), works: items.works.map((w) => w.id) })
   })
 
   router.get(MY_PICTURES + '*', (req) => {

@@ -1,9 +1,8 @@
 // The follow relation as the personal-centre lists show it: one page of "/member/user_follow/"
 // as account rows, the other account under `attention_user` (whom I follow) or `belong_user`
 // (my fans).
-import { getQuery, statusOk } from '@/app/http'
+import { getQuery, serverAddress, statusOk } from '@/app/http'
 import { PERSON } from '@/app/openProfile'
-import { settings } from '@/app/settings'
 import { isRecord } from '@/store/enrich'
 import { text } from './myMessages'
 import { dayText } from './myItems'
@@ -29,7 +28,7 @@ export function accountRow(item: Record<string, unknown>, side: 'attention_user'
     ypname: text(advance.ypname),
     type,
     create_time: dayText(item.create_time),
-    image: settings.mainApiBase + text(advance.logo),
+    image: serverAddress(text(advance.logo)),
   }
 }
 

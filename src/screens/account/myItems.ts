@@ -1,7 +1,7 @@
 // What I published, as the rows of "我发布的" and "我收藏的": articles, comments on news items,
 // questions and answers.
 import { getNowDate } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { isRecord } from '@/store/enrich'
 import type { ArticleItem } from '@/widgets/articles'
 import { firstPicture, text } from './myMessages'
@@ -24,7 +24,7 @@ export function cap999(n: unknown): unknown {
 /** An article of my works or my collection; no picture when the first path is missing or "null". */
 export function articleItem(item: Rec): ArticleItem {
   const first = Array.isArray(item.pnew) && item.pnew.length > 0 ? rec(item.pnew[0]).pic : undefined
-  const image = first === undefined || first === null || first === 'null' || first === '' ? '' : settings.mainApiBase + String(first)
+  const image = first === undefined || first === null || first === 'null' || first === '' ? '' : serverAddress(String(first))
   const row: ArticleItem = {
     id: item.id,
     title: text(item.title),
@@ -67,7 +67,7 @@ export function myCommentRow(item: Rec): MyCommentRow {
   const author = rec(rec(item.attention_user).advance)
   return {
     id: text(news.id),
-    myPic: settings.mainApiBase + text(me.image),
+    myPic: serverAddress(text(me.image)),
     myNickname: text(me.nickname),
     created: text(item.created).slice(0, 10),
     comment: text(item.comment),
@@ -125,7 +125,7 @@ export function answerRow(item: Rec): AnswerRow {
     pid: text(item.id),
     floors: text(item.floors),
     ypname: text(me.ypname),
-    myPic: settings.mainApiBase + text(me.image),
+    myPic: serverAddress(text(me.image)),
     myNickname: text(me.nickname),
     created: text(item.created).slice(0, 10),
     thumbs_up: cap999(item.thumbs_up),

@@ -1,6 +1,6 @@
 // What others did with my items, as the rows of "我的消息": comment notices in the two forms the
 // server sends (nested on the first page, flat on later ones), system notices and mentions.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { isRecord } from '@/store/enrich'
 
 type Rec = Record<string, unknown>
@@ -57,11 +57,11 @@ export interface MentionRow {
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const rec = (v: unknown): Rec | undefined => (isRecord(v) ? v : undefined)
 
-/** `mainApiBase` + the first entry's `pic`, or the empty text for an empty list. */
+/** The first entry's `pic` on the main API server, or the empty text for an empty list. */
 export function firstPicture(list: unknown): string {
   if (!Array.isArray(list) || list.length === 0) return ''
   const first = rec(list[0])
-  return settings.mainApiBase + text(first?.pic)
+  return serverAddress(text(first?.pic))
 }
 
 /** A comment notice as a row; null without its commenter record. */
@@ -104,7 +104,7 @@ export function commentRow(notice: Rec, form: 'nested' | 'flat'): CommentRow | n
     create_time: text(notice.create_time).slice(0, 10),
     ypname: text(user.ypname),
     nickname: text(user.nickname),
-    img: settings.mainApiBase + '/upload/' + text(form === 'nested' ? user.logo : user.pic),
+    img: serverAddress('/upload/' + text(form === 'nested' ? user.logo : user.pic)),
     floors: text(notice.floors),
     title: text(notice.title),
     thumbs_up: notice.thumbs_up,
@@ -139,7 +139,7 @@ export function mentionRow(item: Rec): MentionRow {
   const type = text(item.type)
   const base = {
     type,
-    head_photo: settings.mainApiBase + text(author.logo),
+    head_photo: serverAddress(text(author.logo)),
     nickname: text(author.nickname),
     ypname: text(author.ypname),
   }
