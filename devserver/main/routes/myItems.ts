@@ -179,7 +179,7 @@ function myCommentRecord(c: NewsComment, u: User) {
 }
 
 /** The follow items of `u`: whom it follows ("1") or its fans ("2"), newest first. */
-function followItems(u: User, tag: '1' | '2') {
+function followItems(u: User, tag: '1' | '2'): { create_time: string }[] {
   if (tag === '1') {
     const followed = [...(follows().get(u.phone) ?? [])].map((y) => byYpname(y)).filter((x): x is User => !!x)
     return followed

@@ -90,6 +90,16 @@ describe('opening', () => {
     expect(w.findAll('[data-row="comment"]')).toHaveLength(1)
   })
 
+  test('the return marker arriving as a change of query opens the mentions tab', async () => {
+    answers['pinglun:1'] = [ok([nested(1)])]
+    answers.at = [{ status: 'ok', data: [] }]
+    await open()
+    await router.replace({ name: 'myInfo', query: { from: 'aite' } })
+    await flushPromises()
+    expect(w.find('.centre__chip--chosen').text()).toBe('@我')
+    expect(asked()).toEqual(['pinglun:1', 'at'])
+  })
+
   test('without a session the sign-in dialog shows and the load still goes out', async () => {
     useChangeStore().setToken = ''
     answers['pinglun:1'] = [{ result: 'error', message: '请登录' }]

@@ -34,7 +34,7 @@ const myAnswer = (id: number, floors = '0') => ({
   thumbs_up: 1,
   comment: `回答${id}`,
   belong_ask: { id: 6000 + id, title: `问题${id}`, askpic: [] },
-  belong_user: { advance: { ypname: 'zhangsan', image: '/upload/z.png', nickname: '张三丰收获' } },
+  belong_user: { advance: { ypname: 'zhangsan', image: '/upload/z.png', nickname: '张三丰收获了' } },
 })
 
 let pages: Record<string, unknown[]>
