@@ -5,7 +5,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import { APP_URL, MAIN, eventually, launch, phoneWithSession, requestLog, resetStandIn, standInSession } from './support.ts'
 
 let browser: Browser
 let ctx: BrowserContext | undefined
@@ -19,13 +19,14 @@ beforeEach(async () => {
   await resetStandIn()
 })
 
+let dialogs: string[] = []
+
 async function zhangAt(hash: string): Promise<Page> {
-  ctx = await phone(browser)
-  const page = await ctx.newPage()
-  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
-  await seedSession(page, await standInSession('13800000001'))
-  await page.goto(APP_URL + hash)
-  return page
+  const signed = await phoneWithSession(browser, await standInSession('13800000001'))
+  ctx = signed.ctx
+  dialogs = signed.dialogs
+  await signed.page.goto(APP_URL + hash)
+  return signed.page
 }
 
 interface Recorded {
@@ -59,6 +60,7 @@ describe('around my things', () => {
     // the emoticon code is a picture, the planted markup stays text
     assert.equal(await answer.locator('.emoji-text img').count(), 1)
     await page.locator('[data-row="comment"]', { hasText: '<img src=x onerror=alert(1)>' }).waitFor()
+    assert.deepEqual(dialogs, [])
 
     await answer.getByRole('button', { name: '采纳' }).tap()
     await answer.getByText('已采纳').waitFor()

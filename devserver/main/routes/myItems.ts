@@ -76,60 +76,40 @@ function commentNotices(u: User) {
 
 type Notice = ReturnType<typeof commentNotices>[number]
 
-// The first page reads nested, later pages flat.
-function nestedNotice(n: Notice) {
-  if (n.kind === 'ask') {
-    const q = questionById(n.a.qid)!
-    const from = byYpname(n.a.author)
-    return {
-      belong_user: { ypname: from?.ypname, nickname: from?.nickname, logo: from?.pic },
-      belong_ask: { id: n.a.id, belong_ask: { id: q.id, status: q.status, askpic: pics(q), title: q.title } },
-      create_time: n.a.created,
-      floors: n.a.floors,
-      title: n.a.floors === '0' ? '回答了你的问题' : '回复了你的问题',
-      thumbs_up: n.a.thumbs_up,
-      content: n.a.comment,
-    }
-  }
-  const w = workById(n.c.nid)!
-  const from = byYpname(n.c.author)
+/** What both forms of a notice carry: the commenter, the plain fields and the item it is on. */
+function noticeParts(n: Notice) {
+  const answer = n.kind === 'ask' ? n.a : undefined
+  const comment = n.kind === 'news' ? n.c : undefined
+  const from = byYpname((answer ?? comment)!.author)
+  const floors = answer ? answer.floors : comment!.lid ? '1' : '0'
   return {
-    belong_user: { ypname: from?.ypname, nickname: from?.nickname, logo: from?.pic },
-    new: { id: w.id, pid: n.c.id },
-    belong_news: { belong_news: { pnew: pics(w), title: w.title } },
-    create_time: n.c.created,
-    floors: n.c.lid ? '1' : '0',
-    title: '评论了你的文章',
-    thumbs_up: n.c.thumbs_up,
-    content: n.c.comment,
+    from,
+    question: answer ? questionById(answer.qid)! : undefined,
+    work: comment ? workById(comment.nid)! : undefined,
+    id: (answer ?? comment)!.id,
+    plain: {
+      create_time: (answer ?? comment)!.created,
+      floors,
+      title: answer ? (floors === '0' ? '回答了你的问题' : '回复了你的问题') : '评论了你的文章',
+      thumbs_up: (answer ?? comment)!.thumbs_up,
+      content: (answer ?? comment)!.comment,
+    },
   }
 }
 
+// The first page reads nested, later pages flat.
+function nestedNotice(n: Notice) {
+  const { from, question: q, work: w, id, plain } = noticeParts(n)
+  const belong_user = { ypname: from?.ypname, nickname: from?.nickname, logo: from?.pic }
+  if (q) return { belong_user, belong_ask: { id, belong_ask: { id: q.id, status: q.status, askpic: pics(q), title: q.title } }, ...plain }
+  return { belong_user, new: { id: w!.id, pid: id }, belong_news: { belong_news: { pnew: pics(w!), title: w!.title } }, ...plain }
+}
+
 function flatNotice(n: Notice) {
-  if (n.kind === 'ask') {
-    const q = questionById(n.a.qid)!
-    const from = byYpname(n.a.author)
-    return {
-      user: { ypname: from?.ypname, nickname: from?.nickname, pic: from?.pic },
-      ask: { id: q.id, pid: n.a.id, status: q.status, pic: pics(q), title: q.title },
-      create_time: n.a.created,
-      floors: n.a.floors,
-      title: n.a.floors === '0' ? '回答了你的问题' : '回复了你的问题',
-      thumbs_up: n.a.thumbs_up,
-      content: n.a.comment,
-    }
-  }
-  const w = workById(n.c.nid)!
-  const from = byYpname(n.c.author)
-  return {
-    user: { ypname: from?.ypname, nickname: from?.nickname, pic: from?.pic },
-    new: { id: w.id, pid: n.c.id, pic: pics(w), title: w.title },
-    create_time: n.c.created,
-    floors: n.c.lid ? '1' : '0',
-    title: '评论了你的文章',
-    thumbs_up: n.c.thumbs_up,
-    content: n.c.comment,
-  }
+  const { from, question: q, work: w, id, plain } = noticeParts(n)
+  const user = { ypname: from?.ypname, nickname: from?.nickname, pic: from?.pic }
+  if (q) return { user, ask: { id: q.id, pid: id, status: q.status, pic: pics(q), title: q.title }, ...plain }
+  return { user, new: { id: w!.id, pid: id, pic: pics(w!), title: w!.title }, ...plain }
 }
 
 function mentionItems(u: User) {
