@@ -11,6 +11,7 @@ import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
 import VScrool from '@/widgets/VScrool.vue'
 import follow from './follow.vue'
+import { queuedAnswers, scrollToEnd as scrollToEndOf } from './lists.test-support'
 import followAll from './followAll.vue'
 import myFans from './myFans.vue'
 import myFollow from './myFollow.vue'
@@ -35,14 +36,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 26, 9, 0, 0))
   setActivePinia(createPinia())
   useChangeStore().setToken = 'tok'
-  pages = {}
+  const queued = queuedAnswers((path, p) => `${path}${p.tag ?? ''}:${p.page}`)
+  pages = queued.queues
   queryMock.mockReset()
-  queryMock.mockImplementation(async (path, params = {}) => {
-    const key = `${path}${params.tag ?? ''}:${params.page}`
-    const queue = pages[key]
-    if (!queue || queue.length === 0) throw new Error(`unexpected ${key}`)
-    return queue.length > 1 ? queue.shift() : queue[0]
-  })
+  queryMock.mockImplementation(queued.answer)
 })
 afterEach(() => {
   w?.unmount()
@@ -85,12 +82,7 @@ async function openChild(name: 'follow' | 'outfit') {
 const asked = () => queryMock.mock.calls.map(([path, p = {}]) => `${path}${p.tag ?? ''}:${p.page}`)
 const names = () => w.findAll('.cell__line1').map((c) => c.text())
 const footer = () => w.find('.v-scrool__footer').text()
-async function scrollToEnd() {
-  const done = vi.fn()
-  w.findComponent(VScrool).props('onInfinite')!(done)
-  await flushPromises()
-  return done
-}
+const scrollToEnd = () => scrollToEndOf(w)
 const F = '/member/user_follow/'
 
 describe('my fans', () => {

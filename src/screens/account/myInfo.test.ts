@@ -10,6 +10,7 @@ import { getQuery, postForm } from '@/app/http'
 import { mountScreen } from '@/app/screens.test-support'
 import { useChangeStore } from '@/store'
 import VScrool from '@/widgets/VScrool.vue'
+import { queuedAnswers, scrollToEnd as scrollToEndOf } from './lists.test-support'
 import myInfo from './myInfo.vue'
 
 const queryMock = vi.mocked(getQuery)
@@ -37,15 +38,11 @@ let router: Router
 beforeEach(() => {
   setActivePinia(createPinia())
   useChangeStore().setToken = 'tok'
-  answers = {}
+  const queued = queuedAnswers((path, p) => (path === '/member/at_list/' ? 'at' : `${p.tag}:${p.page}`))
+  answers = queued.queues
   queryMock.mockReset()
   formMock.mockReset()
-  queryMock.mockImplementation(async (path, params = {}) => {
-    const key = path === '/member/at_list/' ? 'at' : `${params.tag}:${params.page}`
-    const queue = answers[key]
-    if (!queue || queue.length === 0) throw new Error(`unexpected ${key}`)
-    return queue.length > 1 ? queue.shift() : queue[0]
-  })
+  queryMock.mockImplementation(queued.answer)
 })
 afterEach(() => w?.unmount())
 
@@ -60,12 +57,7 @@ async function open(query: Record<string, string> = {}) {
 const asked = () => queryMock.mock.calls.map(([path, p = {}]) => (path === '/member/at_list/' ? 'at' : `${p.tag}:${p.page}`))
 const footer = () => w.find('.v-scrool__footer').text()
 const scroller = () => w.findComponent(VScrool)
-async function scrollToEnd(): Promise<ReturnType<typeof vi.fn>> {
-  const done = vi.fn()
-  scroller().props('onInfinite')!(done)
-  await flushPromises()
-  return done
-}
+const scrollToEnd = () => scrollToEndOf(w)
 
 describe('opening', () => {
   test('clears the message flag and loads the first page of comments with the fields in order', async () => {

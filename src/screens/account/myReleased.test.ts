@@ -9,6 +9,7 @@ import { getQuery, postForm } from '@/app/http'
 import { mountScreen } from '@/app/screens.test-support'
 import { useChangeStore } from '@/store'
 import VScrool from '@/widgets/VScrool.vue'
+import { queuedAnswers, scrollToEnd as scrollToEndOf } from './lists.test-support'
 import myCollection from './myCollection.vue'
 import myReleased from './myReleased.vue'
 
@@ -46,15 +47,11 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 26, 9, 0, 0))
   setActivePinia(createPinia())
   useChangeStore().setToken = 'tok'
-  pages = {}
+  const queued = queuedAnswers((path, p) => `${path}${p.tag ?? ''}:${p.page ?? ''}`, ok([]))
+  pages = queued.queues
   queryMock.mockReset()
   formMock.mockReset()
-  queryMock.mockImplementation(async (path, params = {}) => {
-    const key = `${path}${params.tag ?? ''}:${params.page ?? ''}`
-    const queue = pages[key]
-    if (!queue || queue.length === 0) return ok([])
-    return queue.length > 1 ? queue.shift() : queue[0]
-  })
+  queryMock.mockImplementation(queued.answer)
 })
 afterEach(() => {
   w?.unmount()
@@ -75,12 +72,7 @@ const tapTab = async (name: string) => {
   await w.findAll('.centre__chip').find((c) => c.text() === name)!.trigger('click')
   await flushPromises()
 }
-async function scrollToEnd() {
-  const done = vi.fn()
-  w.findComponent(VScrool).props('onInfinite')!(done)
-  await flushPromises()
-  return done
-}
+const scrollToEnd = () => scrollToEndOf(w)
 
 describe('opening', () => {
   test.each([
