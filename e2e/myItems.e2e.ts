@@ -136,7 +136,8 @@ describe('around my things', () => {
     await eventually(async () => (await hash(page)) === '#/myFollow/followAll', 5000, 'the articles of followed accounts')
     await page.locator('[data-row="followed-article"]').first().waitFor()
     await page.getByRole('tab', { name: '关注' }).tap()
-    const rows = page.locator('[data-row="account"]')
+    // the search hides rows: only the visible ones count
+    const rows = page.locator('[data-row="account"]:visible')
     await eventually(async () => (await rows.count()) === 20, 5000, 'the first follows')
     assert.equal(await rows.first().locator('.cell__line1').textContent(), '衡泰资本')
     assert.equal(await rows.first().locator('.cell__label').textContent(), '今天')

@@ -80,7 +80,12 @@ async function openChild(name: 'follow' | 'outfit') {
 }
 
 const asked = () => queryMock.mock.calls.map(([path, p = {}]) => `${path}${p.tag ?? ''}:${p.page}`)
-const names = () => w.findAll('.cell__line1').map((c) => c.text())
+/** The names of the rows shown: the search hides rows rather than dropping them. */
+const names = () =>
+  w
+    .findAll('.cell')
+    .filter((c) => (c.element as HTMLElement).style.display !== 'none')
+    .map((c) => c.find('.cell__line1').text())
 const footer = () => w.find('.v-scrool__footer').text()
 const scrollToEnd = () => scrollToEndOf(w)
 const F = '/member/user_follow/'
