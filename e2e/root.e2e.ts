@@ -125,20 +125,21 @@ describe('root screen', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
     await page.waitForSelector('.trends')
-    // each screen by its title: a pending screen's, the enterprise tab's own bar, or the
-    // community browser's selected tab
+    // each screen by its title: a pending screen's, the news home's selected tab, the enterprise
+    // tab's own bar, or the community browser's selected tab
     const shown = [
-      ['world', '.pending-title', '资讯'],
+      ['world', '.world__tab--on', '推荐'],
       ['rich', '.rich__title', '财富'],
       ['shares', '.pending-title', '大赛'],
       ['trends', '.trends .nav-tab__tab--on .nav-tab__label', '社群'],
       ['rich', '.rich__title', '财富'],
+      ['world', '.world__tab--on', '推荐'],
     ]
     for (const [hash, selector, title] of shown) {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
-      await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent === t, [selector, title], { timeout: 3000 })
+      await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent?.trim() === t, [selector, title], { timeout: 3000 })
     }
-    assert.equal(await page.locator('.pending-screen, .rich').count(), 1)
+    assert.equal(await page.locator('.pending-screen, .rich, .world').count(), 1)
     assert.deepEqual(errors, [])
     await ctx.close()
   })

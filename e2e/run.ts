@@ -83,6 +83,8 @@ const env = {
   VITE_LEGACY_API_BASE: `http://${host}:${ports.legacy}`,
   VITE_DOWNLOAD_BASE: `http://${host}:${ports.download}`,
   APP_OUT_DIR: outDir,
+  // the web shell's phone book and SMS composer answer the tests (src/platform/testSeam.ts)
+  VITE_SHELL_SEAM: 'true',
 }
 
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {

@@ -1,9 +1,13 @@
 // A scanned text is outside input: it is read as one of two known forms (a web-login ticket, a
 // user's QR code) or ignored, and nothing of it is opened or drawn as markup. The profile look-up
 // tells which screen a scanned user's code opens.
-import { postForm, statusOk } from '@/app/http'
+import type { Router } from 'vue-router'
+import { getQuery, postForm, statusOk } from '@/app/http'
+import { openProfile } from '@/app/openProfile'
 import { settings } from '@/app/settings'
 import { isRecord } from '@/app/values'
+import { shell } from '@/platform'
+import { SESSION, sessionWrite } from '@/store/cache'
 
 export type ScannedCode =
   | { kind: 'ticket'; only: string; url: string }
@@ -69,4 +73,29 @@ export async function lookUpProfileType(ypname: string, token: string): Promise<
     }
   }
   return null
+}
+
+// "扫一扫" of the main top bars: a web-login ticket opens its confirmation, a person card opens
+// the account it names; anything else is ignored.
+/** Scans one code and opens what it names; `started` runs once the scanner is open. */
+export async function scanAndOpen(router: Router, token: string, started: () => void = () => {}): Promise<void> {
+  let text: string
+  try {
+    const scanning = shell().scanner.scan()
+    started()
+    text = await scanning
+  } catch {
+    started()
+    return
+  }
+  const scanned = readScan(text)
+  if (scanned.kind === 'ticket') {
+    getQuery('/threeparty/judge/', { only: scanned.only }).catch(() => {})
+    sessionWrite(SESSION.ticketUrl, scanned.url)
+    sessionWrite(SESSION.ticketOnly, scanned.only)
+    void router.push({ name: 'three' })
+  } else if (scanned.kind === 'profile') {
+    const type = await lookUpProfileType(scanned.ypname, token)
+    if (type !== null) void openProfile(router, scanned.ypname, type)
+  }
 }

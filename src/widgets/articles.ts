@@ -29,3 +29,17 @@ export function toArticle(item: Record<string, unknown>): ArticleRow {
   if (typeof first === 'string' && first !== 'null') row.pic = serverAddress(first)
   return row
 }
+
+/** An article as the date-grouped article list draws it. */
+export interface ArticleItem {
+  id: unknown
+  title: string
+  /** a full picture address; empty for none */
+  image: string
+  created?: unknown
+  discuss_times: unknown
+  thumbs_up: unknown
+  share_times: unknown
+  /** "A" in review, "N" refused; anything else is published */
+  status?: unknown
+}

@@ -1,8 +1,8 @@
 // What the directory's screens share: the enterprise record and its request, the in-app
 // browser for tool and activity pages, and reading texts out of queries and answers.
 import { getQuery, resultOk, serverAddress } from '@/app/http'
+import { asRecord, text } from '@/app/values'
 import { shell } from '@/platform'
-import { isRecord } from '@/store/enrich'
 
 export interface Community {
   name: string
@@ -27,17 +27,7 @@ export interface EnterpriseRecord {
   cheatcall: string
 }
 
-/** A value of a query or an answer as text: absent, null and records read as empty. */
-export function text(value: unknown): string {
-  if (Array.isArray(value)) return text(value[0])
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function asRecord(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {}
-}
+export { asRecord, text } from '@/app/values'
 
 /** A path on the main API server as an address; empty stays empty. */
 export function onMainApi(path: unknown): string {
