@@ -6,6 +6,7 @@
 import { db, onReset, table, type User } from './db.ts'
 import './groupFixtures.ts'
 import { follows } from '../main/routes/lookup.ts'
+import { newsData } from '../main/routes/newsFeed.ts'
 
 export const ZHANG = '13800000001'
 export const MY_PICTURES = '/mypic/'
@@ -328,7 +329,66 @@ function build(): MyItems {
   }
 }
 
-export const myItems = () => table<MyItems>('myItems', build)
+const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The published articles and the questions join the news family's data, so the news calls
+ * (searches, the questions lists, the pages that open an article) know them; states, deletions
+ * and comments stay here.
+ */
+function publish(items: MyItems): void {
+  const news = newsData()
+  const nameOf = (ypname: string) => db().users.find((u) => u.ypname === ypname)?.nickname ?? ''
+  for (const w of items.works) {
+    if (w.status !== 'Y' || news.articles.some((a) => a.id === String(w.id))) continue
+    const nickname = nameOf(w.author)
+    news.articles.push({
+      id: String(w.id),
+      title: w.title,
+      // listed under no feed of the news home
+      plate: '',
+      classId: '',
+      className: '',
+      click_times: w.click_times,
+      origin_from: w.origin_from,
+      origin_url: null,
+      author: { nickname, advance: { nickname } },
+      pnew: w.pnew.filter((p): p is { pic: string } => typeof p.pic === 'string' && p.pic !== 'null'),
+      sui: null,
+      video: '',
+      create_time: w.create_time,
+      content: `<p>${escapeText(w.title)}</p>`,
+    })
+  }
+  for (const q of items.questions) {
+    if (news.questions.some((x) => x.id === String(q.id))) continue
+    const nickname = nameOf(q.author)
+    news.questions.push({
+      id: String(q.id),
+      title: q.title,
+      create_time: q.create_time,
+      news_class: q.news_class,
+      thumbs_up: q.thumbs_up,
+      discuss_times: q.discuss_times,
+      click_times: 0,
+      origin_from: null,
+      author: { nickname, advance: { nickname } },
+    })
+  }
+}
+
+/** Takes a deleted article out of the news family's data too. */
+export function unpublish(id: number): void {
+  const news = newsData()
+  news.articles = news.articles.filter((a) => a.id !== String(id))
+}
+
+export const myItems = () =>
+  table<MyItems>('myItems', () => {
+    const items = build()
+    publish(items)
+    return items
+  })
 onReset(() => void myItems())
 myItems()
 

@@ -120,6 +120,18 @@ describe('my items', () => {
     expect((await get('/news/user_news/', { token, tag: '1', page: 1 })).data.map((a: Answer) => a.id)).not.toContain(Number(id))
   })
 
+  test('published articles and questions are news of the news family; a deleted one leaves it', async () => {
+    const token = issueToken(ZHANG)
+    const titles = async (title: string) => (await get('/news/news_title/', { title, tag: '1' })).data.map((a: Answer) => a.title)
+    expect(await titles('可转债估值的三个锚')).toEqual(['可转债估值的三个锚'])
+    // in review: not published yet
+    expect(await titles('年末资金面观察')).toEqual([])
+    expect((await get('/quiz/ask_title/', { title: '如何看待近期可转债的估值' })).data).toHaveLength(1)
+    const id = String(myItems().works.find((w) => w.title === '可转债估值的三个锚')!.id)
+    expect((await post('/news/news_delete/', { token, nid: id })).status).toBe('ok')
+    expect(await titles('可转债估值的三个锚')).toEqual([])
+  })
+
   test('questions, answers, comments and the collection', async () => {
     const token = issueToken(ZHANG)
     const questions = await get('/quiz/my_release/', { token, tag: '2', page: 1 })

@@ -4,7 +4,7 @@
 import type { Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { db, userByToken, userByYpname, type User } from '../../data/db.ts'
-import { followTime, MY_PICTURES, myItems, SEED_SERIAL, stamp, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
+import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, stamp, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
 import { follows } from './lookup.ts'
 import { avatarSvg } from './pictures.ts'
 
@@ -270,6 +270,7 @@ export function register(router: Router): void {
     if (!w) return statusError('error', { message: '文章不存在' })
     if (w.author !== u.ypname) return statusError('error', { message: '只能删除自己的文章' })
     items.works = items.works.filter((x) => x !== w)
+    unpublish(w.id)
     return status('删除成功')
   })
 
