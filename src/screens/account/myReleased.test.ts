@@ -94,6 +94,14 @@ describe('opening', () => {
     expect(asked()).toHaveLength(4)
   })
 
+  test('the marker arriving as a change of query picks the tabs', async () => {
+    await open()
+    expect(chosen()).toEqual(['作品'])
+    await router.push({ name: 'myReleased', query: { psafter: 'myhuifu' } })
+    await flushPromises()
+    expect(chosen()).toEqual(['问答', '回复'])
+  })
+
   test('a comment without an author shows no author line', async () => {
     pages['/news/my_release/:1'] = [ok([{ created: '2026-12-20', comment: '[[101]]', thumbs_up: 1, belong_new: { id: 1, title: 'n', pnew: [] }, belong_user: { advance: {} }, attention_user: { advance: { nickname: '' } } }])]
     await open({ psafter: 'pinglun' })
