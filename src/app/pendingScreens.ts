@@ -10,7 +10,4 @@ export const pendingScreens: readonly string[] = [
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',
   'content/reply2', 'content/publishArt', 'content/publishText', 'content/friendAlert',
   'content/myFriendCircle', 'content/circleDetail',
-  'contest/shares', 'contest/shareAll', 'contest/shareNew', 'contest/shareBusi',
-  'contest/shareMy', 'contest/shareSearch', 'contest/shareRecord', 'contest/shareHistory',
-  'contest/shareTrade', 'contest/shareOther', 'contest/shareOne', 'contest/shareJoin',
 ]
