@@ -7,7 +7,4 @@ export const pendingScreens: readonly string[] = [
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',
   'content/reply2', 'content/publishArt', 'content/publishText', 'content/friendAlert',
   'content/myFriendCircle', 'content/circleDetail',
-  'account/myInfo', 'account/myFans',
-  'account/myReleased', 'account/myCollection', 'account/myFollow',
-  'account/followAll', 'account/follow', 'account/outfit',
 ]
