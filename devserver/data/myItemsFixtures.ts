@@ -109,13 +109,13 @@ export interface MyItems {
   serial: number
 }
 
-const NEW_USERS: User[] = [
+export const NEW_USERS: User[] = [
   ['刘洋', 'liuyang', '个人'],
   ['何静', 'hejing', '个人'],
   ['衡盛期货', 'hengsheng', '企业'],
   ['瑞衡信托', 'ruiheng', '企业'],
 ].map(([nickname, ypname, type], i) => ({
-  phone: `1380000020${i + 1}`,
+  phone: `1380000030${i + 1}`,
   password: 'abc12345',
   ypname,
   nickname,
@@ -292,7 +292,7 @@ function buildMentions(now: Date): Mention[] {
 function seedFollows(now: Date, times: Map<string, string>): void {
   const extras = db().users.filter((u) => /^138000001\d\d$/.test(u.phone)).map((u) => u.ypname)
   const zhangFollows = ['wangwu', 'ruiheng', ...extras, 'huaheng', 'lanwan', 'dingxin', 'liuyang', 'hengsheng']
-  const zhangFans = [...extras.map((y) => db().users.find((u) => u.ypname === y)!.phone), '13800000010', '13800000011', '13800000012', '13800000201', '13800000202', '13800000203']
+  const zhangFans = [...extras.map((y) => db().users.find((u) => u.ypname === y)!.phone), '13800000010', '13800000011', '13800000012', '13800000301', '13800000302', '13800000303']
   const mine = follows().get(ZHANG) ?? new Set<string>()
   zhangFollows.forEach((y, i) => {
     mine.add(y)
