@@ -61,6 +61,7 @@ const TABLE: Row[] = [
   ['/changeDetail', 'changeDetail', 'changeDetail', 8, null],
   ['/detailThree', 'detailThree', 'detailThree', 8, null],
   ['/detail2', 'detail2', 'detail', 8, null],
+  ['/detailThree2', 'detailThree2', 'detailThree', 8, null],
   ['/fCircle', 'fCircle', 'fCircle', 2, null],
   ['/imgSwiper', 'imgSwiper', 'imgSwiper', 6, null],
   ['/askDetail', 'askDetail', 'askDetail', 4, null],
