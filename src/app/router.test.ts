@@ -142,9 +142,9 @@ describe('route table', () => {
   const router = appRouter()
   const records = router.getRoutes()
 
-  test('holds exactly the 114 routes', () => {
-    expect(TABLE).toHaveLength(114)
-    expect(records).toHaveLength(114)
+  test('holds exactly the 115 routes', () => {
+    expect(TABLE).toHaveLength(115)
+    expect(records).toHaveLength(115)
   })
 
   test.each(TABLE)('%s (%s): component %s, depth %i, parent %s', async (path, name, component, depth, parent) => {
