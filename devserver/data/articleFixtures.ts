@@ -12,7 +12,7 @@ export const AUTHOR_ACCOUNTS: Record<string, { ypname: string; pic: string; type
   衡泰资本: { ypname: 'hengtai', pic: 'hengtai.png', type: '企业' },
 }
 
-/** The article whose body carries every trap the page must defuse. */
+/** The article whose body carries every trap the page must defuse; "{host}" is the server's own. */
 export const TRAPPED_TITLE = '证监会：全面实行股票发行注册制改革正式启动'
 
 export const TRAPPED_BODY =
@@ -21,8 +21,8 @@ export const TRAPPED_BODY =
   '<p style=\u2018font-size:40px\u2018>证监会有关负责人表示，改革将坚持市场化、法治化方向。</p>' +
   "<p style='margin-left: 2em'>单引号的样式保留。</p>" +
   '<img src=x onerror="window.__ran = 2">' +
-  '<img src="//127.0.0.1:7101/newspic/a-trap.svg/" style="width:10px">' +
-  '<img sra="//127.0.0.1:7101/newspic/b-trap.svg/">' +
+  '<img src="//{host}/newspic/a-trap.svg/" style="width:10px">' +
+  '<img sra="//{host}/newspic/b-trap.svg/">' +
   '<p><a href="javascript:window.__ran=3">点此查看全文</a>及相关规则。</p>' +
   '<p>注册制下，发行上市审核更加透明高效。</p>'
 

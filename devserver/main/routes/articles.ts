@@ -51,12 +51,12 @@ function userAdvance(ypname: string) {
   return advanceOf(u?.nickname ?? ypname, ypname)
 }
 
-function detailRecord(a: ArticleFixture) {
+function detailRecord(a: ArticleFixture, req: Req) {
   const d = articleData()
   return {
     id: a.id,
     title: a.title,
-    content: a.content,
+    content: a.content.replaceAll('{host}', req.headers.host ?? '127.0.0.1'),
     origin_from: a.origin_from,
     origin_url: a.origin_url,
     news_class: [{ id: a.classId, class_name: a.className }],
@@ -118,7 +118,7 @@ function storePicture(req: Req): string | null {
 export function register(router: Router): void {
   router.get('/news/news_detail/', (req) => {
     const a = article(req.query.nid)
-    return a ? status([detailRecord(a)]) : statusError('error', { message: '文章不存在' })
+    return a ? status([detailRecord(a, req)]) : statusError('error', { message: '文章不存在' })
   })
 
   router.get('/news/news_user/', (req) => {
