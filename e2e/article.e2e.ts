@@ -55,7 +55,7 @@ describe('articles', () => {
     await body.getByText('注册制下，发行上市审核更加透明高效。').waitFor()
     await page.waitForTimeout(300)
     assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
-    assert.equal(await body.locator('script, [onerror], a[href^="javascript"]').count(), 0)
+    assert.equal(await body.locator('script, iframe, svg, [onerror], [onload], [src^="data:"], a[href^="javascript"]').count(), 0)
     assert.ok((await body.locator('p[style*="margin-top"]').count()) >= 3)
     assert.equal(await body.locator(`img[width="100%"][src^="http://${new URL(MAIN).host}/newspic/"]`).count(), 2)
     assert.equal(await page.locator('.article__source').count(), 0)

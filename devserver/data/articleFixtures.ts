@@ -24,6 +24,8 @@ export const TRAPPED_BODY =
   '<img src="//{host}/newspic/a-trap.svg/" style="width:10px">' +
   '<img sra="//{host}/newspic/b-trap.svg/">' +
   '<p><a href="javascript:window.__ran=3">点此查看全文</a>及相关规则。</p>' +
+  '<p><iframe src="https://evil.example/"></iframe><svg onload="window.__ran = 5"></svg></p>' +
+  '<img src="data:image/svg+xml;base64,PHN2Zy8+" onload="window.__ran = 6">' +
   '<p>注册制下，发行上市审核更加透明高效。</p>'
 
 export interface CommentState {
