@@ -2,16 +2,10 @@
 // The change that builds a screen removes it from this list; the route test fails for a
 // listed screen that no longer renders PendingScreen, and for one that does but is not listed.
 export const pendingScreens: readonly string[] = [
-  'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
-  'auth/richB',
-  'messaging/imgDetail', 'messaging/privateGroup', 'messaging/createOpen', 'messaging/videoUser',
   'content/fCircle', 'content/imgSwiper',
   'content/publishArt', 'content/publishText', 'content/friendAlert',
   'content/myFriendCircle', 'content/circleDetail',
   'account/myInfo', 'account/myFans',
   'account/myReleased', 'account/myCollection', 'account/myFollow',
   'account/followAll', 'account/follow', 'account/outfit',
-  'contest/shares', 'contest/shareAll', 'contest/shareNew', 'contest/shareBusi',
-  'contest/shareMy', 'contest/shareSearch', 'contest/shareRecord', 'contest/shareHistory',
-  'contest/shareTrade', 'contest/shareOther', 'contest/shareOne', 'contest/shareJoin',
 ]
