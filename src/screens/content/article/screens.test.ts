@@ -171,7 +171,7 @@ describe('the article page', () => {
     const { wrapper } = await open('/detail?nid=7', { detail })
     const vm = wrapper.findComponent(ArticlePage).vm as unknown as ArticleVm
     vm.toShare('qq')
-    expect(shell.calls.filter((c) => c[0] === 'social.share')).toEqual([])
+    expect(shell.calls.filter((c) => c.name === 'social.share')).toEqual([])
   })
 
   test('an outside body that does not unwrap leaves the page empty with no follow-ups', async () => {
