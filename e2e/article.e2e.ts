@@ -158,6 +158,37 @@ describe('articles', () => {
   })
 })
 
+describe('a long article', () => {
+  test('150 KB, 60 paragraphs and 30 pictures: from the tap to the body at a 4× slower CPU', async () => {
+    const { page, errors } = await newsPhone('13800000001', '#/chat')
+    const paragraph = (i: number) =>
+      `<p style="text-indent: 2em">第${i}段：${'市场人士普遍认为，后续政策与资金面将继续支持资本市场平稳运行。'.repeat(26)}</p>` +
+      (i % 2 ? `<div><img src="//${new URL(MAIN).host}/newspic/a-${i}.svg/" style="width: 640px"></div>` : '')
+    const content = Array.from({ length: 60 }, (_, i) => paragraph(i)).join('') + '<p>全文完</p>'
+    assert.ok(Buffer.byteLength(content) > 140_000)
+    await fetch(MAIN + '/__test__/article', { method: 'POST', body: new URLSearchParams({ id: 'long-1', title: '长文', content }) })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(() => {
+      const a = document.createElement('a')
+      a.id = 'open-long'
+      a.style.cssText = 'position:fixed;top:200px;left:0;z-index:99999;padding:20px;background:#fff'
+      a.textContent = '长文'
+      a.onclick = () => (location.hash = '#/detail?nid=long-1')
+      document.body.append(a)
+    })
+    const started = Date.now()
+    await page.locator('#open-long').tap()
+    await page.locator('.article__body', { hasText: '全文完' }).waitFor()
+    const ms = Date.now() - started
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    console.log(`long article: tap to body ${ms} ms at 4× CPU slowdown`)
+    assert.equal(await page.locator('.article__body img[width="100%"]').count(), 30)
+    assert.ok(ms < 8000, `${ms} ms`)
+    assert.deepEqual(errors, [])
+  })
+})
+
 describe('questions', () => {
   let a: SignedInPhone
   let b: SignedInPhone

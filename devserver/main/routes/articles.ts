@@ -335,6 +335,16 @@ export function register(router: Router): void {
     return status(null)
   })
 
+  // Test hook: one more article, e.g. a very long one.
+  router.post('/__test__/article', (req) => {
+    const { id = '', title = '', content = '' } = req.body
+    if (!/^[\w-]{1,40}$/.test(id)) return json({ result: 'error', message: 'id' }, 400)
+    articleData()
+    const model = newsData().articles[0]
+    newsData().articles.push({ ...model, id, title, content, origin_url: null, origin_from: null })
+    return json({ result: 'ok' })
+  })
+
   router.get(QUIZ_PICTURES + '*', (req) => {
     const name = req.path.slice(QUIZ_PICTURES.length).replace(/\/$/, '')
     const p = articleData().pictures.get(name)
