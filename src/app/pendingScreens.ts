@@ -5,7 +5,4 @@ export const pendingScreens: readonly string[] = [
   'content/fCircle', 'content/imgSwiper',
   'content/publishArt', 'content/publishText', 'content/friendAlert',
   'content/myFriendCircle', 'content/circleDetail',
-  'account/myInfo', 'account/myFans',
-  'account/myReleased', 'account/myCollection', 'account/myFollow',
-  'account/followAll', 'account/follow', 'account/outfit',
 ]
