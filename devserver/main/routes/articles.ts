@@ -14,6 +14,7 @@ import {
 } from '../../data/articleFixtures.ts'
 import type { ArticleFixture, QuestionFixture } from '../../data/newsFixtures.ts'
 import { follows } from './lookup.ts'
+import { myNewsComment, myQuestionComment } from './myItems.ts'
 import { newsData } from './newsFeed.ts'
 
 export const articleData = () => table<ArticleData>('news.articles', () => buildArticleData(newsData()))
@@ -188,6 +189,8 @@ export function register(router: Router): void {
   })
 
   router.post('/news/news_comment/', (req) => {
+    const own = myNewsComment(req)
+    if (own) return own
     const f = fields(req)
     const me = userByToken(f.token)
     if (!me) return statusError('error', { message: '未登录' })
@@ -280,6 +283,8 @@ export function register(router: Router): void {
   })
 
   router.post('/quiz/ask_comment/', (req) => {
+    const own = myQuestionComment(req)
+    if (own) return own
     const f = fields(req)
     const me = userByToken(f.token)
     if (!me) return statusError('error', { message: '未登录' })
