@@ -88,7 +88,7 @@ describe('around my things', () => {
     const mention = page.locator('[data-row="mention"]', { hasText: '小盘股的流动性风险怎么评估' })
     await mention.locator('[data-role="mention"]').tap()
     await eventually(async () => (await hash(page)) === '#/askPage?id=6201&from=at', 5000, 'the question opened')
-    await page.locator('.pending-back').tap()
+    await page.getByRole('button', { name: '返回' }).first().tap()
     await eventually(async () => (await hash(page)) === '#/myInfo?from=aite', 5000, 'back on my messages')
     await page.locator('.centre__chip--chosen', { hasText: '@我' }).waitFor()
     await mention.waitFor()

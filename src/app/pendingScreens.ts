@@ -2,9 +2,7 @@
 // The change that builds a screen removes it from this list; the route test fails for a
 // listed screen that no longer renders PendingScreen, and for one that does but is not listed.
 export const pendingScreens: readonly string[] = [
-  'content/detail', 'content/changeDetail',
-  'content/detailThree', 'content/detail2', 'content/fCircle', 'content/imgSwiper',
-  'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',
-  'content/reply2', 'content/publishArt', 'content/publishText', 'content/friendAlert',
+  'content/fCircle', 'content/imgSwiper',
+  'content/publishArt', 'content/publishText', 'content/friendAlert',
   'content/myFriendCircle', 'content/circleDetail',
 ]

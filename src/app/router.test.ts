@@ -61,6 +61,7 @@ const TABLE: Row[] = [
   ['/changeDetail', 'changeDetail', 'changeDetail', 8, null],
   ['/detailThree', 'detailThree', 'detailThree', 8, null],
   ['/detail2', 'detail2', 'detail', 8, null],
+  ['/detailThree2', 'detailThree2', 'detailThree', 8, null],
   ['/fCircle', 'fCircle', 'fCircle', 2, null],
   ['/imgSwiper', 'imgSwiper', 'imgSwiper', 6, null],
   ['/askDetail', 'askDetail', 'askDetail', 4, null],
@@ -141,9 +142,9 @@ describe('route table', () => {
   const router = appRouter()
   const records = router.getRoutes()
 
-  test('holds exactly the 114 routes', () => {
-    expect(TABLE).toHaveLength(114)
-    expect(records).toHaveLength(114)
+  test('holds exactly the 115 routes', () => {
+    expect(TABLE).toHaveLength(115)
+    expect(records).toHaveLength(115)
   })
 
   test.each(TABLE)('%s (%s): component %s, depth %i, parent %s', async (path, name, component, depth, parent) => {

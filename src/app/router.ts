@@ -103,6 +103,7 @@ const content: RouteRecordRaw[] = [
   route('/changeDetail', 'changeDetail', 8, () => import('@/screens/content/changeDetail.vue')),
   route('/detailThree', 'detailThree', 8, () => import('@/screens/content/detailThree.vue')),
   route('/detail2', 'detail2', 8, () => import('@/screens/content/detail2.vue')),
+  route('/detailThree2', 'detailThree2', 8, () => import('@/screens/content/detailThree2.vue')),
   route('/fCircle', 'fCircle', 2, () => import('@/screens/content/fCircle.vue')),
   route('/imgSwiper', 'imgSwiper', 6, () => import('@/screens/content/imgSwiper.vue')),
   route('/askDetail', 'askDetail', 4, () => import('@/screens/content/askDetail.vue')),

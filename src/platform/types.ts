@@ -98,7 +98,8 @@ export interface Shell {
     /** the authorisation code for the scope and state given */
     wechatAuth(scope: string, state: string): Promise<string>
     qqAuth(): Promise<{ userId: string; accessToken: string }>
-    share(target: 'wechatSession' | 'wechatTimeline' | 'qq', page: { url: string; title: string; description?: string }): Promise<void>
+    /** `thumb`: the address of the picture shown with the link */
+    share(target: 'wechatSession' | 'wechatTimeline' | 'qq', page: { url: string; title: string; description?: string; thumb?: string }): Promise<void>
   }
   /** the phone's protected storage for credentials */
   credentials: {

@@ -1,7 +1,7 @@
 // What happens around a user's things: comment and system notices, mentions, adopting an
 // answer, replies under answers and news comments, my articles, comments, questions, answers and
 // collection, deleting an article, the follow and fan lists and the articles of followed accounts.
-import type { Req, Router } from '../../core/http.ts'
+import type { Reply, Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { db, userByToken, userByYpname, type User } from '../../data/db.ts'
 import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, stamp, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
@@ -175,6 +175,46 @@ function followItems(u: User, tag: '1' | '2'): { create_time: string }[] {
 
 const trimmed = (v: string | undefined) => (v ?? '').trim()
 
+// The comment posts are served by the article family's routes, which hand a question or an
+// article of the user's own items to these first.
+
+/** A reply under a question of my items; null when the question is not one of them. */
+export function myQuestionComment(req: Req): Reply | null {
+    const q = questionById(Number(req.body.tid))
+    if (!q) return null
+    const u = me(req)
+    if (!u) return statusError('error', { message: '请登录' })
+    const comment = trimmed(req.body.comment)
+    if (comment === '') return statusError('error', { message: '内容不能为空' })
+    const lid = Number(req.body.lid ?? '0')
+    const target = lid ? myItems().answers.find((a) => a.id === lid && a.qid === q.id) : undefined
+    if (lid && !target) return statusError('error', { message: '回复的回答不存在' })
+    const ypname = trimmed(req.body.ypname)
+    if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
+    const items = myItems()
+    items.serial += 1
+    items.answers.push({ id: items.serial, qid: q.id, author: u.ypname, floors: lid ? '1' : '0', lid, comment, created: stamp(new Date()), thumbs_up: 0, ypname })
+    return status(null)
+  }
+
+/** A comment under one of my works; null when the article is not one of them. */
+export function myNewsComment(req: Req): Reply | null {
+    const w = workById(Number(req.body.nid))
+    if (!w) return null
+    const u = me(req)
+    if (!u) return statusError('error', { message: '请登录' })
+    const comment = trimmed(req.body.comment)
+    if (comment === '') return statusError('error', { message: '内容不能为空' })
+    const lid = Number(req.body.lid ?? '0')
+    if (lid && !myItems().newsComments.some((c) => c.id === lid && c.nid === w.id)) return statusError('error', { message: '回复的评论不存在' })
+    const ypname = trimmed(req.body.ypname)
+    if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
+    const items = myItems()
+    items.serial += 1
+    items.newsComments.push({ id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(new Date()), thumbs_up: 0, ypname })
+    return status(null)
+  }
+
 export function register(router: Router): void {
   router.get('/message/messlist/', (req) => {
     const u = me(req)
@@ -211,41 +251,6 @@ export function register(router: Router): void {
     q.status = 'Y'
     myItems().adoptions.push({ qid: q.id, cid: answer.id, ypname: answer.author, gold: q.gold })
     return status('采纳成功')
-  })
-
-  router.post('/quiz/ask_comment/', (req) => {
-    const u = me(req)
-    if (!u) return statusError('error', { message: '请登录' })
-    const comment = trimmed(req.body.comment)
-    if (comment === '') return statusError('error', { message: '内容不能为空' })
-    const q = questionById(Number(req.body.tid))
-    if (!q) return statusError('error', { message: '问题不存在' })
-    const lid = Number(req.body.lid ?? '0')
-    const target = lid ? myItems().answers.find((a) => a.id === lid && a.qid === q.id) : undefined
-    if (lid && !target) return statusError('error', { message: '回复的回答不存在' })
-    const ypname = trimmed(req.body.ypname)
-    if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
-    const items = myItems()
-    items.serial += 1
-    items.answers.push({ id: items.serial, qid: q.id, author: u.ypname, floors: lid ? '1' : '0', lid, comment, created: stamp(new Date()), thumbs_up: 0, ypname })
-    return status(null)
-  })
-
-  router.post('/news/news_comment/', (req) => {
-    const u = me(req)
-    if (!u) return statusError('error', { message: '请登录' })
-    const comment = trimmed(req.body.comment)
-    if (comment === '') return statusError('error', { message: '内容不能为空' })
-    const w = workById(Number(req.body.nid))
-    if (!w) return statusError('error', { message: '文章不存在' })
-    const lid = Number(req.body.lid ?? '0')
-    if (lid && !myItems().newsComments.some((c) => c.id === lid && c.nid === w.id)) return statusError('error', { message: '回复的评论不存在' })
-    const ypname = trimmed(req.body.ypname)
-    if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
-    const items = myItems()
-    items.serial += 1
-    items.newsComments.push({ id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(new Date()), thumbs_up: 0, ypname })
-    return status(null)
   })
 
   router.get('/news/user_news/', (req) => {

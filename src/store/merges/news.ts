@@ -14,17 +14,29 @@ function replaceFirst(text: string, what: string): string {
   return i < 0 ? text : text.slice(0, i) + text.slice(i + what.length)
 }
 
-/** Content wrapped by the outside provider: a JSON record inside a paragraph. */
-export function unwrapOutsideNews(content: string): string {
+export interface OutsideRecord {
+  title: string
+  src: string
+  cnt_html: string
+}
+
+/** Content wrapped by the outside provider: a JSON record inside a paragraph. Throws when it is not one. */
+export function unwrapOutsideRecord(content: string): OutsideRecord {
   let c = content.replace(/&quot;/g, '"')
   c = replaceFirst(c, '<p>')
   c = replaceFirst(c, 'getNewsContentOnlyOutput')
   c = replaceFirst(c, '<br/></p>')
   c = c.slice(1, -1)
-  const parsed = JSON.parse(c) as { ext_data?: { cnt_html?: unknown } }
-  const html = parsed?.ext_data?.cnt_html
-  if (typeof html !== 'string') throw new Error('no cnt_html')
-  return html
+  const parsed: unknown = JSON.parse(c)
+  const ext = isRecord(parsed) && isRecord(parsed.ext_data) ? parsed.ext_data : undefined
+  const html = ext?.cnt_html
+  if (!isRecord(parsed) || typeof html !== 'string') throw new Error('no cnt_html')
+  return { title: typeof parsed.title === 'string' ? parsed.title : '', src: typeof parsed.src === 'string' ? parsed.src : '', cnt_html: html }
+}
+
+/** The body of a wrapped outside article. */
+export function unwrapOutsideNews(content: string): string {
+  return unwrapOutsideRecord(content).cnt_html
 }
 
 export function toWeekNewsItem(item: unknown, marker: string = settings.outsideNewsMarker): WeekNewsItem {
