@@ -127,3 +127,30 @@ export function circleYpnames(ownYpname: string, phone: string): string[] {
   }
   return names
 }
+
+export interface MyNoteRow {
+  id: string
+  month: string
+  day: string
+  pics: string[]
+  pics_num: number
+  content: string
+}
+
+/** My circle cuts a text beside pictures to this many characters. */
+const CUT = 30
+
+/** A row of my circle: the text is cut only beside pictures. */
+export function myNoteRow(note: NoteRecord): MyNoteRow {
+  const pics = notePictures(note)
+  const text = String(note.content ?? '')
+  const chars = Array.from(text)
+  return {
+    id: String(note.id),
+    month: note.create_time.slice(5, 7) + '月',
+    day: note.create_time.slice(8, 10),
+    pics,
+    pics_num: pics.length,
+    content: pics.length > 0 && chars.length > CUT ? chars.slice(0, CUT).join('') + '...' : text,
+  }
+}
