@@ -11,10 +11,10 @@ export const pendingScreens: readonly string[] = [
   'content/world', 'content/recommend', 'content/finance', 'content/activity',
   'content/week', 'content/viewpoint', 'content/ask', 'content/statute',
   'content/knock', 'content/search', 'content/detail', 'content/changeDetail',
-  'content/detailThree', 'content/detail2', 'content/fCircle', 'content/imgSwiper',
+  'content/detailThree', 'content/detail2',
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',
-  'content/reply2', 'content/publishArt', 'content/publishText', 'content/friendAlert',
-  'content/myFriendCircle', 'content/circleDetail',
+  'content/reply2',
+ 
   'account/myInfo', 'account/myFans',
   'account/myReleased', 'account/myCollection', 'account/myFollow',
   'account/followAll', 'account/follow', 'account/outfit',
