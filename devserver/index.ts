@@ -16,9 +16,12 @@ console.log(
   `stand-in servers: main http://127.0.0.1:${standIn.ports.main}, chat ${standIn.ports.chat}, ` +
     `legacy ${standIn.ports.legacy}, download ${standIn.ports.download}`,
 )
-console.log('demo accounts (phone / password):')
+const mainPhones = new Set(DEFAULT_FIXTURE.users.map((u) => u.phone))
+console.log('demo accounts (phone / password), "登 录" on the sign-in screen:')
 for (const u of DEFAULT_FIXTURE.users) console.log(`  ${u.phone} / ${u.password}  ${u.nickname}`)
-for (const u of DEFAULT_FIXTURE.legacyAccounts) console.log(`  ${u.phone} / ${u.password}  ${u.nickname} (legacy account)`)
+console.log('legacy accounts, "云朴用户登录" on the sign-in screen:')
+for (const u of DEFAULT_FIXTURE.legacyAccounts)
+  console.log(`  ${u.phone} / ${u.password}  ${u.nickname}${mainPhones.has(u.phone) ? ' (already moved: its move is refused)' : ''}`)
 
 const stop = () => {
   void standIn.close().then(() => process.exit(0))

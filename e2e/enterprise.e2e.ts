@@ -69,7 +69,7 @@ describe('enterprise directory', () => {
 
     const counts = page.locator('.company__counts')
     await counts.getByText('粉丝 0').waitFor()
-    await counts.getByText('作品 2').waitFor()
+    await counts.getByText('作品 4').waitFor()
     // six goods in the shop, four in the strip
     await eventually(async () => (await page.locator('.company__good').count()) === 4, 5000, 'four goods')
     await page.getByText('2027年债券市场展望').waitFor()

@@ -1,9 +1,11 @@
-// `npm run e2e`: builds the app against stand-in servers on free ports, serves it, and runs the
-// browser tests (e2e/**/*.e2e.ts) with node's test runner.
+// `npm run e2e`: builds the app against stand-in servers on free ports (or the E2E_*_PORT ones),
+// into a temporary folder outside the work tree (a running `npm start` does not reload), serves
+// it, and runs the browser tests (e2e/**/*.e2e.ts) with node's test runner.
 import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import http from 'node:http'
 import { createServer as createNetServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { startStandIn } from '../devserver/core/servers.ts'
 
@@ -58,9 +60,20 @@ function findTests(dir: string): string[] {
   })
 }
 
-const ports = { main: await freePort(), chat: await freePort(), legacy: await freePort(), download: await freePort() }
-const appPort = await freePort()
-const outDir = join(root, `.e2e-dist-${process.pid}`)
+/** The port named by the variable, else a free one. */
+async function portFrom(name: string): Promise<number> {
+  const given = Number(process.env[name])
+  return Number.isInteger(given) && given > 0 ? given : freePort()
+}
+
+const ports = {
+  main: await portFrom('E2E_MAIN_PORT'),
+  chat: await portFrom('E2E_CHAT_PORT'),
+  legacy: await portFrom('E2E_LEGACY_PORT'),
+  download: await portFrom('E2E_DOWNLOAD_PORT'),
+}
+const appPort = await portFrom('E2E_APP_PORT')
+const outDir = mkdtempSync(join(tmpdir(), 'hengheng-e2e-'))
 const host = '127.0.0.1'
 const env = {
   ...process.env,
@@ -70,6 +83,8 @@ const env = {
   VITE_LEGACY_API_BASE: `http://${host}:${ports.legacy}`,
   VITE_DOWNLOAD_BASE: `http://${host}:${ports.download}`,
   APP_OUT_DIR: outDir,
+  // the web shell's phone book and SMS composer answer the tests (src/platform/testSeam.ts)
+  VITE_SHELL_SEAM: 'true',
 }
 
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {

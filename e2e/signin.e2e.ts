@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import WebSocket from 'ws'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, CHAT, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
+import { APP_URL, CHAT, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, signOutByPasswordChange, socketEvents, standInSession } from './support.ts'
 
 const ZHANG = { phone: '13800000001', password: 'abc12345', publicKey: 'pub-zhangsan-8f1c', privateKey: 'pri-zhangsan-3a7e' }
 const LI = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', privateKey: 'pri-lisi-9c4f' }
@@ -144,16 +144,7 @@ describe('sign-in to the chat list', () => {
     await page.goto(APP_URL)
     await page.waitForURL(/#\/chat$/)
     await eventually(async () => (await opens(ZHANG.phone)).length === 1, 5000, 'the socket')
-    await page.goto(APP_URL + '#/change')
-    await page.locator('input[name=current]').fill(ZHANG.password)
-    await page.locator('input[name=password]').fill('newpass123')
-    await page.locator('input[name=password]').blur()
-    await page.locator('input[name=confirm]').fill('newpass123')
-    await page.locator('input[name=confirm]').blur()
-    await page.getByRole('button', { name: '确 定' }).tap()
-    await page.getByText('修改成功').waitFor()
-    await page.locator('.dialog__button').tap()
-    await page.waitForURL(/#\/login$/)
+    await signOutByPasswordChange(page, ZHANG.password, 'newpass123')
     for (const key of ['setToken', 'setPhone', 'setPrivate', 'setPublic']) assert.equal(await stored(page, key), 'null', key)
     await eventually(async () => (await closes(ZHANG.phone)).length === (await opens(ZHANG.phone)).length, 5000, 'the socket closed')
     const opened = (await opens(ZHANG.phone)).length

@@ -162,6 +162,30 @@ export async function standInSession(phone: string): Promise<StandInSession> {
   return chatHook('session', { phone })
 }
 
+/** The messages of the page's dialogs (alert, confirm), each dismissed as it comes. */
+export function collectDialogs(page: Page): string[] {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  return dialogs
+}
+
+/** Ends the session as a user does: a password change on "#/change", then its notice; lands on login. */
+export async function signOutByPasswordChange(page: Page, current: string, next: string): Promise<void> {
+  await page.goto(APP_URL + '#/change')
+  await page.locator('input[name=current]').fill(current)
+  await page.locator('input[name=password]').fill(next)
+  await page.locator('input[name=password]').blur()
+  await page.locator('input[name=confirm]').fill(next)
+  await page.locator('input[name=confirm]').blur()
+  await page.getByRole('button', { name: '确 定' }).tap()
+  await page.getByText('修改成功').waitFor()
+  await page.locator('.dialog__button').tap()
+  await page.waitForURL(/#\/login$/)
+}
+
 export interface SignedInPhone {
   ctx: BrowserContext
   page: Page
@@ -173,11 +197,7 @@ export interface SignedInPhone {
 export async function phoneWithSession(browser: Browser, session: StandInSession): Promise<SignedInPhone> {
   const ctx = await phone(browser)
   const page = await ctx.newPage()
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  const dialogs = collectDialogs(page)
   await seedSession(page, session)
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   await page.goto(APP_URL + '#/chat')

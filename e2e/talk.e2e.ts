@@ -93,10 +93,15 @@ function chunk(type: string, data: Buffer): Buffer {
   crc.writeUInt32BE(crc32(body))
   return Buffer.concat([len, body, crc])
 }
-/** A noisy RGB picture: large as PNG, so its small JPEG copy must come out smaller. */
-function noisyPng(width: number, height: number): Buffer {
-  const raw = randomBytes((width * 3 + 1) * height)
-  for (let row = 0; row < height; row++) raw[row * (width * 3 + 1)] = 0
+/**
+ * A noisy RGB picture: large as PNG, so its small JPEG copy must come out smaller. With
+ * `noisyRows` only that many rows are noise and the rest plain, to reach a chosen file size.
+ */
+function noisyPng(width: number, height: number, noisyRows = height): Buffer {
+  const stride = width * 3 + 1
+  const raw = Buffer.alloc(stride * height, 0x80)
+  randomBytes(stride * noisyRows).copy(raw)
+  for (let row = 0; row < height; row++) raw[row * stride] = 0
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
@@ -192,6 +197,54 @@ describe('one-to-one chat between two phones', () => {
     assert.notEqual(full, src)
     assert.equal((await fetch(full)).headers.get('content-type'), 'image/png')
     assert.equal(await slide.getByRole('button', { name: '查看原图' }).count(), 0)
+  })
+
+  test('a 6 MB phone photo is sent, bounded in the bubble and whole in the pager; a tall screenshot stays within its bound', async () => {
+    const b = await person(B, talkTo(A))
+    await connected(B)
+    const a = await person(A, talkTo(B))
+    await connected(A)
+
+    const photo = noisyPng(4000, 3000, 520)
+    assert.ok(photo.length > 6_000_000 && photo.length < 7_000_000, `${photo.length} bytes`)
+    await a.page.locator('[aria-label="更多"]').tap()
+    await a.page.locator('.chat-view__chooser').setInputFiles({ name: '手机照片.png', mimeType: 'image/png', buffer: photo })
+    const thumb = b.page.locator('.msg__row--peer .msg__picture')
+    await thumb.waitFor({ timeout: 20000 })
+    await eventually(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 5000, 'the thumbnail loaded')
+    assert.deepEqual(a.dialogs, [])
+    assert.equal(await a.page.getByText('文件过大').count(), 0)
+
+    const unit = await b.page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+    const box = (await thumb.boundingBox())!
+    assert.ok(box.width <= 3 * unit + 1 && box.height <= 4 * unit + 1, `bubble ${box.width}×${box.height}`)
+
+    await thumb.tap()
+    await b.page.waitForURL(/#\/talkSwiper$/)
+    const slide = b.page.locator('.swiper-slide-active')
+    const full = slide.locator('img')
+    const smallSrc = await full.getAttribute('src')
+    await slide.getByRole('button', { name: '查看原图' }).tap()
+    await eventually(
+      () => full.evaluate((img: HTMLImageElement, before) => img.getAttribute('src') !== before && img.complete && img.naturalWidth > 0, smallSrc),
+      10000,
+      'the full picture',
+    )
+    const natural = await full.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }))
+    assert.ok(Math.max(natural.w, natural.h) <= 2560, `the full picture is ${natural.w}×${natural.h}`)
+    assert.equal(natural.w * 3, natural.h * 4, 'its proportions kept')
+    const shown = (await full.boundingBox())!
+    assert.ok(shown.width <= 375 + 1 && shown.height <= 667 + 1, `pager ${shown.width}×${shown.height}`)
+
+    // a tall, narrow screenshot
+    await b.page.goBack()
+    await a.page.locator('[aria-label="更多"]').tap().catch(() => {})
+    await a.page.locator('.chat-view__chooser').setInputFiles({ name: '长截图.png', mimeType: 'image/png', buffer: noisyPng(60, 1200) })
+    const tall = b.page.locator('.msg__row--peer .msg__picture').nth(1)
+    await tall.waitFor({ timeout: 10000 })
+    await eventually(() => tall.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 5000, 'the screenshot loaded')
+    const tallBox = (await tall.boundingBox())!
+    assert.ok(tallBox.height <= 4 * unit + 1, `screenshot bubble ${tallBox.height} high`)
   })
 
   test("a peer's markup is shown as text and runs nothing", async () => {

@@ -449,8 +449,19 @@ function onConnect(me: User, ws: WebSocket): void {
 }
 
 function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  const body = JSON.stringify({ result: 'error', status: 'error', message: status })
+  socket.write(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
   socket.destroy()
+}
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return null
+  }
 }
 
 /** Takes the WebSocket upgrades of the chat server. */
@@ -458,10 +469,16 @@ export function attachHub(server: Server): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {})
-    const path = new URL(req.url ?? '/', 'http://stand-in').pathname
+    let path: string
+    try {
+      path = new URL(req.url ?? '/', 'http://stand-in').pathname
+    } catch {
+      return refuse(socket, '400 Bad Request')
+    }
     const m = PATH.exec(path)
     if (!m) return refuse(socket, '404 Not Found')
-    const key = decodeURIComponent(m[1])
+    const key = decoded(m[1])
+    if (key === null) return refuse(socket, '400 Bad Request')
     const me = userByPrivateKey(key)
     const h = hub()
     if (h.refusing || !me) {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createServer, fields, MAX_BODY_BYTES, result, Router, type Req } from './http.ts'
@@ -63,10 +63,13 @@ describe('malformed input never brings the server down', () => {
     ['a body over the limit', { method: 'POST', body: 'a=' + 'x'.repeat(MAX_BODY_BYTES + 10) }, 400],
     ['a handler that throws', { method: 'GET' }, 500],
   ])('%s', async (what, init, status) => {
+    // a handler fault is reported on the server's console; the client gets its JSON error
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
     const path = what.includes('throws') ? '/boom/' : '/upload/'
     const r = await call(path, init)
     expect(r.status).toBe(status)
     expect(r.json.result).toBe('error')
+    expect(reported).toHaveBeenCalledTimes(status === 500 ? 1 : 0)
     // and the next request is served as usual
     expect((await call('/echo?a=1')).json).toMatchObject({ result: 'ok', data: { query: { a: '1' } } })
   })

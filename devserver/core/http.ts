@@ -55,6 +55,10 @@ export interface RequestLogEntry {
 export class BadRequest extends Error {}
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024
+/** A body that stops arriving this long before its end is answered as incomplete. */
+export const BODY_IDLE_MS = 3000
+/** Deeper JSON bodies are refused: no call of the app nests more than a few levels. */
+export const MAX_JSON_DEPTH = 32
 
 /** One registry of routes; an exact path, or a path ending in "*" for a prefix. */
 export class Router {
@@ -106,24 +110,46 @@ function parseCookies(header: string | undefined): Record<string, string> {
   return out
 }
 
+/** Rejects with a 400 when the body stops arriving (shorter than its Content-Length). */
+function idleGuard(req: IncomingMessage, reject: (e: Error) => void): () => void {
+  let timer: ReturnType<typeof setTimeout>
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => reject(new BadRequest('incomplete body')), BODY_IDLE_MS)
+  }
+  arm()
+  req.on('data', arm)
+  req.on('aborted', () => reject(new BadRequest('incomplete body')))
+  return () => clearTimeout(timer)
+}
+
 function readAll(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    const stop = idleGuard(req, reject)
     // An oversized body is drained, not cut off, so that the client still gets its 400 answer.
     req.on('data', (c: Buffer) => {
       size += c.length
       if (size <= MAX_BODY_BYTES) chunks.push(c)
     })
-    req.on('end', () => (size > MAX_BODY_BYTES ? reject(new BadRequest('body too large')) : resolve(Buffer.concat(chunks))))
-    req.on('error', reject)
+    req.on('end', () => {
+      stop()
+      if (size > MAX_BODY_BYTES) reject(new BadRequest('body too large'))
+      else resolve(Buffer.concat(chunks))
+    })
+    req.on('error', () => {
+      stop()
+      reject(new BadRequest('broken body'))
+    })
   })
 }
 
-function flatten(value: unknown, prefix: string, out: Record<string, string>): void {
+function flatten(value: unknown, prefix: string, out: Record<string, string>, depth = 0): void {
   if (value === null || value === undefined) return
   if (typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) flatten(v, prefix ? `${prefix}[${k}]` : k, out)
+    if (depth >= MAX_JSON_DEPTH) throw new BadRequest('body nested too deep')
+    for (const [k, v] of Object.entries(value)) flatten(v, prefix ? `${prefix}[${k}]` : k, out, depth + 1)
   } else out[prefix] = String(value)
 }
 
@@ -141,18 +167,31 @@ function parseMultipart(req: IncomingMessage): Promise<ParsedBody> {
       reject(new BadRequest('bad multipart'))
       return
     }
+    const stop = idleGuard(req, reject)
+    // a truncated form errors on the file stream as well as on the parser: both are answered
+    const bad = () => {
+      stop()
+      req.unpipe(bb)
+      req.resume()
+      reject(new BadRequest('bad multipart'))
+    }
     bb.on('field', (name, val) => (body[name] = val))
     bb.on('file', (name, stream, info) => {
       const chunks: Buffer[] = []
       stream.on('data', (c: Buffer) => chunks.push(c))
+      stream.on('error', bad)
       stream.on('end', () => {
         const file = { field: name, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) }
         files[name] = file
         fileList.push(file)
       })
     })
-    bb.on('close', () => resolve({ body, files, fileList }))
-    bb.on('error', () => reject(new BadRequest('bad multipart')))
+    bb.on('close', () => {
+      stop()
+      resolve({ body, files, fileList })
+    })
+    bb.on('error', bad)
+    req.on('error', bad)
     req.pipe(bb)
   })
 }
@@ -190,12 +229,14 @@ export interface ServerOptions {
 function send(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
   const headers: Record<string, string | string[]> = { ...cors, ...(reply.headers ?? {}) }
   if (reply.json !== undefined) {
-    res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' })
-    res.end(JSON.stringify(reply.json))
+    const text = JSON.stringify(reply.json)
+    res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)) })
+    res.end(text)
     return
   }
-  res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': reply.type ?? 'text/plain; charset=utf-8' })
-  res.end(reply.body ?? '')
+  const body = reply.body ?? ''
+  res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': reply.type ?? 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)) })
+  res.end(body)
 }
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -210,8 +251,11 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   }
 }
 
+/** What a request that is not HTTP at all gets before its connection is closed. */
+const MALFORMED = JSON.stringify({ result: 'error', status: 'error', message: 'malformed request' })
+
 export function createServer(opts: ServerOptions): http.Server {
-  return http.createServer(async (req, res) => {
+  const server = http.createServer(async (req, res) => {
     const cors = corsHeaders(req)
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors)
@@ -221,7 +265,12 @@ export function createServer(opts: ServerOptions): http.Server {
     try {
       // Prefixed, so that a path starting with "//" stays a path and is not read as a host.
       const target = req.url ?? '/'
-      const url = new URL(target.startsWith('/') ? 'http://stand-in' + target : target, 'http://stand-in')
+      let url: URL
+      try {
+        url = new URL(target.startsWith('/') ? 'http://stand-in' + target : target, 'http://stand-in')
+      } catch {
+        throw new BadRequest('malformed address')
+      }
       const handler = opts.router.find(req.method ?? 'GET', url.pathname)
       const { body, files, fileList } = req.method === 'POST' ? await parseBody(req) : { body: {}, files: {}, fileList: [] }
       const parsed: Req = {
@@ -259,6 +308,14 @@ export function createServer(opts: ServerOptions): http.Server {
       else res.end()
     }
   })
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable)
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(MALFORMED)}\r\nConnection: close\r\n\r\n${MALFORMED}`,
+      )
+    else socket.destroy()
+  })
+  return server
 }
 
 export function json(value: unknown, status = 200): Reply {

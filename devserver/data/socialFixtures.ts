@@ -26,6 +26,10 @@ export interface Article {
   origin_from: string | null
   author: { ypname: string; advance: { nickname: string } }
   pnew: { pic: string | null }[]
+  /** the same pictures under the name the follow-search pages read */
+  pics?: { pic: string | null }[]
+  share_times?: number
+  thumbs_up?: number
 }
 
 /** Article pictures live under this path of the main API server. */

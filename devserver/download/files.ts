@@ -34,7 +34,7 @@ function quotesScript(list: string): string {
 export function register(router: Router): void {
   router.get('/emoticon/*', (req) => {
     const code = Number(/\/emoticon\/(\d+)\.gif\/$/.exec(req.path)?.[1])
-    if (!(code >= 100 && code <= 204)) return { status: 404, body: 'no such emoticon' }
+    if (!(code >= 100 && code <= 204)) return { status: 404, json: { result: 'error', status: 'error', message: 'no such emoticon' } }
     if (!emoticons.has(code)) emoticons.set(code, emoticonGif(code))
     return { type: 'image/gif', body: emoticons.get(code), headers: { 'Cache-Control': 'max-age=86400' } }
   })

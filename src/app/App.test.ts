@@ -14,11 +14,14 @@ vi.mock('./http', () => ({ getQuery }))
 
 /** A screen that counts its creations and keeps a little state of its own. */
 const created: Record<string, number> = {}
+/** the token each screen found in the store when it was created */
+const tokenSeen: Record<string, string> = {}
 function screen(name: string) {
   return defineComponent({
     name,
     setup() {
       created[name] = (created[name] ?? 0) + 1
+      tokenSeen[name] = useChangeStore().setToken
       const taps = ref(0)
       return () => h('button', { class: `screen-${name}`, onClick: () => taps.value++ }, `${name}:${taps.value}`)
     },
@@ -107,6 +110,18 @@ describe('session restore', () => {
       expect(fake.calls.map((c) => c.name)).toContain('push.deleteAlias')
     },
   )
+})
+
+test('a credential store that answers on a later task still fills the store before the first screen is made', async () => {
+  const stored: Record<string, string> = { setToken: 'tok', setPhone: '13800000001', setPrivate: 'pri', setPublic: 'pub' }
+  fake.credentials.get = (key: string) => new Promise((resolve) => setTimeout(() => resolve(stored[key] ?? null), 30))
+  const wrapper = await start()
+  expect(wrapper.find('.screen-chatinfo_index').exists()).toBe(false)
+  await vi.advanceTimersByTimeAsync(40)
+  await flushPromises()
+  expect(wrapper.find('.screen-chatinfo_index').exists()).toBe(true)
+  expect(tokenSeen.chatinfo_index).toBe('tok')
+  expect(store.socket).toHaveBeenCalledTimes(1)
 })
 
 describe('timed start-up steps', () => {
@@ -277,10 +292,12 @@ describe('screens and transitions', () => {
   })
 
   test('an address outside the table shows no screen, and the next one shows again', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const w = await start()
     await router.push('/trends')
     await router.push('/noSuchScreen')
     expect(w.find('button[class^="screen-"]').exists()).toBe(false)
+    expect(String(warned.mock.calls[0]?.[0])).toMatch(/No match found/)
     await router.push('/trends')
     expect(w.get('.screen-trends').text()).toBe('trends:0')
   })

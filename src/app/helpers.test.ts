@@ -40,6 +40,16 @@ describe('changeDate', () => {
     expect(changeDate(t)).toBe(expected)
   })
 
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['unreadable', 'gestern'],
+    ['not a number', Number.NaN],
+  ])('a %s time gives "" and never throws', (_what, t) => {
+    expect(changeDate(t as string)).toBe('')
+  })
+
   test('the chat screens cut date and time by position', () => {
     const text = changeDate('2024-07-09 08:05:00')
     expect(text.slice(0, 10)).toBe('2024-07-09')

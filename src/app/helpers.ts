@@ -30,9 +30,14 @@ export function parseTime(t: number | string): Date {
   return new Date(s)
 }
 
-/** A time in milliseconds or as date text, as "YYYY-MM-DD HH:MM" in local time. */
-export function changeDate(t: number | string): string {
+/**
+ * A time in milliseconds or as date text, as "YYYY-MM-DD HH:MM" in local time; "" for a missing
+ * or unreadable time, which a server answer may carry.
+ */
+export function changeDate(t: number | string | null | undefined): string {
+  if (typeof t !== 'number' && (typeof t !== 'string' || t.trim() === '')) return ''
   const d = parseTime(t)
+  if (Number.isNaN(d.getTime())) return ''
   return `${formatDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 

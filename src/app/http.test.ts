@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import http from 'node:http'
+// the console the test page writes its network errors to
+import pageConsole from 'node:console'
 import type { AddressInfo } from 'node:net'
-import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm } from './http'
+import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm, serverAddress } from './http'
 
 // A tiny server that answers by path, to see what the helpers really send and how they judge answers.
 let base = ''
@@ -76,13 +78,20 @@ describe('main client', () => {
     ['an empty body', '/empty'],
     ['a status outside 200–299', '/status500'],
   ])('%s fails the call', async (_what, path) => {
+    // the page reports a failed status on its console, as a browser does
+    const reported = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
     await expect(createMainClient(base).get(path)).rejects.toBeTruthy()
+    if (path === '/status500') expect(reported).toHaveBeenCalled()
   })
 
   test('5000 ms of silence fails the call', async () => {
+    // the page reports the connection it gave up on, as a browser does
+    const reported = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
     const started = Date.now()
     await expect(createMainClient(base).get('/silent')).rejects.toBeTruthy()
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(reported).toHaveBeenCalled()
   }, 10000)
 })
 
@@ -124,5 +133,21 @@ describe('second request function', () => {
     expect(url.searchParams.get('a')).toBe('x&y=z#/')
     expect(url.searchParams.get('b')).toBe('衡')
     expect([...url.searchParams.keys()]).toEqual(['a', 'b'])
+  })
+})
+
+describe('server paths as addresses', () => {
+  const main = 'http://main.test:7101'
+  test.each([
+    ['a rooted path', '/upload/a.png', 'http://main.test:7101/upload/a.png'],
+    ['a bare path', 'upload/a.png', 'http://main.test:7101/upload/a.png'],
+    ['a path that starts like a user name', '@evil.example/x.png', 'http://main.test:7101/@evil.example/x.png'],
+    ['a path that starts like another host', '//evil.example/x.png', ''],
+    ['an absolute address elsewhere', 'https://evil.example/x.png', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['an absolute address on the same server', 'http://main.test:7101/upload/b.png', 'http://main.test:7101/upload/b.png'],
+    ['nothing', '', ''],
+  ])('%s', (_n, path, address) => {
+    expect(serverAddress(path, main)).toBe(address)
   })
 })

@@ -1,6 +1,7 @@
 // The request helpers. Every screen talks to the servers through these functions only.
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import axios, { type AxiosInstance } from 'axios'
 import { settings } from './settings'
+import { isRecord } from './values'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 
@@ -12,18 +13,36 @@ function strictJson(data: unknown): unknown {
   return JSON.parse(data)
 }
 
-function isRecord(v: unknown): v is object {
-  return typeof v === 'object' && v !== null
-}
-
 /** Query parameters: a record or list goes as its JSON text; a field without a value is left out. */
 export function encodeQuery(params: Params = {}): string {
   const out = new URLSearchParams()
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue
-    out.append(key, isRecord(value) ? JSON.stringify(value) : String(value))
+    out.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
   }
   return out.toString()
+}
+
+/** The address with the encoded parameters joined on, after any query it already has. */
+export function withQuery(url: string, params: Params = {}): string {
+  const query = encodeQuery(params)
+  return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+}
+
+/**
+ * A path named by a server, as an address on that server: joined with the URL API and kept only
+ * when it stays on the base's origin ("@evil.example/x.png" or "//evil.example/x" name no other
+ * host). Empty when the path is empty or leaves the origin.
+ */
+export function serverAddress(path: string, base: string = settings.mainApiBase): string {
+  if (path === '') return ''
+  try {
+    const root = new URL(base.endsWith('/') ? base : base + '/')
+    const url = new URL(path, root)
+    return url.origin === root.origin ? url.href : ''
+  } catch {
+    return ''
+  }
 }
 
 /** Form body: nested records as name[inner], list elements as name[index]. */
@@ -83,8 +102,7 @@ export const http = createMainClient()
 
 /** GET on the main API server; resolves with the parsed body. */
 export async function getQuery<T = unknown>(path: string, params: Params = {}): Promise<T> {
-  const query = encodeQuery(params)
-  const res = await http.get<T>(query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path)
+  const res = await http.get<T>(withQuery(path, params))
   return res.data
 }
 
@@ -94,9 +112,9 @@ export async function postForm<T = unknown>(path: string, data: Params = {}): Pr
   return res.data
 }
 
-/** Multipart or absolute-address calls through the main client (the mall's orders). */
-export async function postMultipart<T = unknown>(url: string, body: FormData, config: AxiosRequestConfig = {}): Promise<T> {
-  const res = await http.post<T>(url, body, { ...config, headers: { 'Content-Type': 'multipart/form-data' } })
+/** The main client with an absolute address and a multipart body: the mall's orders and addresses. */
+export async function postMultipart<T = unknown>(url: string, body: FormData): Promise<T> {
+  const res = await http.post<T>(url, body, { headers: { 'Content-Type': 'multipart/form-data' } })
   return res.data
 }
 
@@ -120,8 +138,7 @@ export interface PlainRequest {
 }
 
 export async function plainRequest<T = unknown>(method: 'GET' | 'POST', url: string, req: PlainRequest = {}): Promise<T> {
-  const query = req.query ? encodeQuery(req.query) : ''
-  const address = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+  const address = withQuery(url, req.query)
   let data: string | FormData | undefined
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (req.body instanceof FormData) data = req.body

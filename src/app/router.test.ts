@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { createMemoryHistory, type RouteComponent, type RouteRecordNormalized, type Router } from 'vue-router'
 import { createAppRouter, pushWithParams, ROUTE_PARAMS, routeParams } from './router'
 import { pendingScreens } from './pendingScreens'
@@ -182,6 +182,7 @@ describe('navigation', () => {
   })
 
   test('a name outside the table neither throws nor moves; an unknown address shows no screen', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const router = appRouter()
     await router.push({ name: 'chat', query: { a: '1' } })
     await expect(router.push({ name: '' })).resolves.toBeUndefined()
@@ -190,6 +191,8 @@ describe('navigation', () => {
     expect(router.currentRoute.value.fullPath).toBe('/chat?a=1')
     await router.push('/noSuchScreen')
     expect(router.currentRoute.value.matched).toEqual([])
+    // each refusal is reported for the developer
+    expect(warned.mock.calls.filter((c) => c[0] === 'No route for')).toHaveLength(3)
   })
 })
 
@@ -214,6 +217,19 @@ describe('route parameters', () => {
     expect(routeParams()).toEqual({})
     await router.push({ name: 'shareTrade', query: { did: '3' } })
     expect(routeParams()).toEqual({})
+  })
+
+  test.each([
+    ['a double tap', (r: Router) => pushWithParams(r, { name: 'talkSwiper' }, { list: '["a.jpg"]', indexNum: 9 })],
+    ['a plain push to a lazy route just before', (r: Router) => r.push({ name: 'imgDetail' })],
+  ])('after %s, the navigation that lands gets its own parameters', async (_n, before) => {
+    const router = appRouter()
+    await router.push({ name: 'talk', query: { public_key: 'k' } })
+    const first = before(router)
+    const second = pushWithParams(router, { name: 'talkSwiper' }, { list: '["b.jpg"]', indexNum: 0 })
+    await Promise.allSettled([first, second])
+    expect(router.currentRoute.value.name).toBe('talkSwiper')
+    expect(routeParams()).toEqual({ list: '["b.jpg"]', indexNum: 0 })
   })
 
   test('an aborted navigation keeps the parameters of the current screen', async () => {

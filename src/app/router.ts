@@ -181,15 +181,28 @@ export const ROUTE_PARAMS = {
 export type RouteParams = Readonly<Record<string, unknown>>
 
 const NONE: RouteParams = Object.freeze({})
-let pending: RouteParams | undefined
+interface Pending {
+  /** the address the parameters are for */
+  target: string
+  params: RouteParams
+}
+
+let pending: Pending | undefined
 const current = shallowRef<RouteParams>(NONE)
 
 /** Opens a route (by name or path) and hands it values that stay out of the address. */
 export function pushWithParams(router: Router, to: RouteLocationRaw, params: RouteParams) {
-  pending = Object.freeze({ ...params })
+  let target: string
+  try {
+    target = router.resolve(to).fullPath
+  } catch {
+    target = ''
+  }
+  const mine: Pending = { target, params: Object.freeze({ ...params }) }
+  pending = mine
   return router.push(to).finally(() => {
-    // an unknown name never reaches afterEach
-    pending = undefined
+    // settled without landing (cancelled by a later tap, an unknown name): a later call's stay
+    if (pending === mine) pending = undefined
   })
 }
 
@@ -230,9 +243,12 @@ const MATCHER_NOT_FOUND = 1
 export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({ history, routes })
   refuseUnknownNames(router)
-  router.afterEach((_to, _from, failure) => {
-    if (!failure) current.value = pending ?? NONE
-    pending = undefined
+  router.afterEach((to, _from, failure) => {
+    // a cancelled navigation leaves the parameters to the one that overtook it
+    if (failure) return
+    const mine = pending !== undefined && pending.target === to.fullPath
+    current.value = mine ? pending!.params : NONE
+    if (mine) pending = undefined
   })
   return router
 }

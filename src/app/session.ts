@@ -1,11 +1,11 @@
 // The stored sign-in (token, phone and key pair in the phone's protected storage) and the two
 // ways a session ends: the user signs out, or the server no longer accepts the token.
 import type { Router } from 'vue-router'
-import { postForm, resultOk, statusOk } from '@/app/http'
-import { settings } from '@/app/settings'
+import { postForm, resultOk } from '@/app/http'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
 import { GLOBAL, writeText } from '@/store/cache'
+import { closeConnection } from '@/store/connection'
 
 /** Key names of the stored session in the credentials store. */
 export const SESSION_KEYS = {
@@ -104,19 +104,8 @@ export async function clearStoredSession(): Promise<void> {
   await set(SESSION_KEYS.phone, ENDED)
 }
 
-function closeSocket(store: ChangeStore): void {
-  const socket = store.setSocket
-  if (socket !== '') {
-    try {
-      socket.close()
-    } catch {
-      /* already closed */
-    }
-  }
-  store.setWebSocket('')
-}
-
-function deleteAlias(): void {
+/** Drops the phone's push alias, so that no notification of an ended session arrives. */
+export function deleteAlias(): void {
   shell()
     .push.deleteAlias()
     .catch(() => {})
@@ -133,7 +122,7 @@ export async function signOut(store: ChangeStore, router: Router): Promise<void>
   store.setNowPrivate('')
   store.setNowPublic('')
   store.setNowToken('')
-  closeSocket(store)
+  closeConnection(store)
   await stored
   await router.push({ name: 'login' })
   deleteAlias()
@@ -150,77 +139,7 @@ export async function endExpiredSession(store: ChangeStore): Promise<void> {
   store.setNowPrivate('')
   store.setNowPublic('')
   const stored = clearStoredSession()
-  closeSocket(store)
+  closeConnection(store)
   await stored
   deleteAlias()
-}
-
-// ---------------------------------------------------------------- scanned codes
-// A scanned text is outside input: it is read as one of two known forms or ignored, and
-// nothing of it is opened or drawn as markup.
-
-export type ScannedCode =
-  | { kind: 'ticket'; only: string; url: string }
-  | { kind: 'profile'; ypname: string }
-  | { kind: 'none' }
-
-const NONE: ScannedCode = { kind: 'none' }
-
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
-  } catch {
-    return null
-  }
-}
-
-/** A web-login ticket {only, url} whose url is on the main API's or the download host's origin. */
-function readTicket(text: string): ScannedCode | null {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const { only, url } = value as Record<string, unknown>
-  if (typeof only !== 'string' || only === '' || typeof url !== 'string') return null
-  const origin = originOf(url)
-  const trusted = [originOf(settings.mainApiBase), originOf(settings.downloadBase)]
-  return origin !== null && trusted.includes(origin) ? { kind: 'ticket', only, url } : NONE
-}
-
-/** A user's QR code: the main API's sign-up page with `?ypname=`. */
-function readProfileCode(text: string): ScannedCode | null {
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    return null
-  }
-  if (url.origin !== originOf(settings.mainApiBase) || url.pathname.replace(/\/$/, '') !== '/core/phone_sign') return null
-  const ypname = url.searchParams.get('ypname') ?? ''
-  return /^[\w.-]{1,64}$/.test(ypname) ? { kind: 'profile', ypname } : null
-}
-
-export function readScan(text: string): ScannedCode {
-  return readTicket(text) ?? readProfileCode(text) ?? NONE
-}
-
-/** The account type of an ID name ("个人" for a person), or null when no account matches. */
-export async function lookUpProfileType(ypname: string, token: string): Promise<string | null> {
-  for (const type of ['1', '2']) {
-    try {
-      const answer = await postForm('/member/lookupuser/', { ypphone: ypname, token, type })
-      if (statusOk(answer)) {
-        const detail = (answer.data as { detail?: { type?: { classify?: unknown } } } | undefined)?.detail
-        const classify = detail?.type?.classify
-        return typeof classify === 'string' ? classify : ''
-      }
-    } catch {
-      return null
-    }
-  }
-  return null
 }

@@ -48,4 +48,13 @@ describe('readSettings', () => {
     expect(chatSocketBase(s)).toBe('ws://127.0.0.1:7102')
     expect(companyApiBase(s)).toBe('http://127.0.0.1:7102/company/')
   })
+
+  test.each([
+    ['unset', {}, 'http://127.0.0.1:7104/quotes/list.js'],
+    ['empty: none', { VITE_QUOTES_SCRIPT: '' }, ''],
+    ['blanks: none', { VITE_QUOTES_SCRIPT: '  ' }, ''],
+    ['an address', { VITE_QUOTES_SCRIPT: 'https://hq.example.cn/list' }, 'https://hq.example.cn/list'],
+  ])('the quotes script %s', (_n, env, expected) => {
+    expect(readSettings(env).quotesScript).toBe(expected)
+  })
 })

@@ -34,6 +34,12 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
+/** A setting where the empty text means "none" rather than "the default". */
+function optional(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' ? v.trim() : fallback
+}
+
 /** A list of origins, separated by commas or blanks; what is not an http(s) origin is dropped. */
 export function originList(text: string): string[] {
   const out: string[] = []
@@ -65,7 +71,7 @@ export function readSettings(env: Env): Settings {
     legacyApiBase: stripSlash(text(env, 'VITE_LEGACY_API_BASE', `http://${host}:${STAND_IN_PORTS.legacy}`)),
     downloadBase: download,
     emoticonBase: text(env, 'VITE_EMOTICON_BASE', `${download}/emoticon/`),
-    quotesScript: text(env, 'VITE_QUOTES_SCRIPT', `${download}/quotes/list.js`),
+    quotesScript: optional(env, 'VITE_QUOTES_SCRIPT', `${download}/quotes/list.js`),
     outsideNewsMarker: text(env, 'VITE_OUTSIDE_NEWS_MARKER', 'outside-news.example'),
     appId: text(env, 'VITE_APP_ID', 'hhshuju'),
     contestProjectKey: text(env, 'VITE_CONTEST_PROJECT_KEY', '5f2b9c07d3e14a6b8c0d1e2f3a4b5c6d'),

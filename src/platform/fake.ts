@@ -9,7 +9,8 @@ export interface FakeShell extends Shell {
     version(v: string): void
     userAgent(ua: string): void
     scan(result: string | Error): void
-    contacts(list: PhoneContact[]): void
+    /** the phone book's contacts, or the error it fails with */
+    contacts(list: PhoneContact[] | Error): void
   }
   emit: {
     pushOpen(key: string): void
@@ -35,7 +36,7 @@ export function createFakeShell(): FakeShell {
   let version = '1.0.0'
   let ua = 'Mozilla/5.0 (Linux; Android 10) fake'
   let scan: string | Error = new Error('cancelled')
-  let contacts: PhoneContact[] = []
+  let contacts: PhoneContact[] | Error = []
   let browserLoad: ((url: string) => void) | undefined
   const store = new Map<string, string>()
 
@@ -74,7 +75,13 @@ export function createFakeShell(): FakeShell {
         return scan
       },
     },
-    phoneBook: { all: async () => contacts },
+    phoneBook: {
+      all: async () => {
+        log('phoneBook.all')
+        if (contacts instanceof Error) throw contacts
+        return contacts
+      },
+    },
     sms: { compose: async (phone, text) => void log('sms.compose', phone, text) },
     recorder: {
       start(fileName, events) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createWebShell, isWebAddress } from './web'
 import { createFakeShell } from './fake'
 import { installShell, shell, ShellUnavailable } from './index'
+import { SEAM_GLOBAL, type ShellSeam } from './testSeam'
 
 afterEach(() => {
   localStorage.clear()
@@ -76,4 +77,32 @@ test('shell() gives the installed shell; the fake records calls and raises event
 
   await shell().files.download('http://d/x.apk', 'downloadedImage.apk')
   expect(fake.calls).toContainEqual({ name: 'files.download', args: ['http://d/x.apk', 'downloadedImage.apk'] })
+})
+
+describe('the browser-test seam', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    delete (globalThis as Record<string, unknown>)[SEAM_GLOBAL]
+  })
+
+  test('a test build reads the phone book put on the page and keeps what the composer got', async () => {
+    vi.stubEnv('VITE_SHELL_SEAM', 'true')
+    const seam: ShellSeam = { contacts: [{ displayName: '李四', phoneNumbers: ['13800000002'] }] }
+    ;(globalThis as Record<string, unknown>)[SEAM_GLOBAL] = seam
+    const web = createWebShell()
+    expect(await web.phoneBook.all()).toEqual(seam.contacts)
+    const before = location.href
+    await web.sms.compose('13800000002', '你好\n下载')
+    expect(seam.sms).toEqual([{ phone: '13800000002', text: '你好\n下载' }])
+    expect(location.href).toBe(before)
+  })
+
+  test.each([
+    ['a test build with nothing on the page', 'true', false],
+    ['another build, whatever the page holds', '', true],
+  ])('%s: no phone book', async (_what, flag, seeded) => {
+    vi.stubEnv('VITE_SHELL_SEAM', flag)
+    if (seeded) (globalThis as Record<string, unknown>)[SEAM_GLOBAL] = { contacts: [], sms: [] }
+    await expect(createWebShell().phoneBook.all()).rejects.toBeInstanceOf(ShellUnavailable)
+  })
 })

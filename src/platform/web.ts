@@ -1,6 +1,7 @@
 // The shell layer for a plain browser: what a browser can do is done, the rest answers as a shell
 // without that plugin would.
 import { ShellUnavailable, type BrowserOptions, type Recording, type RecordingEvents, type Shell } from './types'
+import { shellSeam } from './testSeam'
 
 /** Pages shown in the in-app browser post their address here, standing in for the shell's load events. */
 export const BROWSER_LOAD_MESSAGE = 'hh-browser-load'
@@ -101,9 +102,20 @@ export function createWebShell(): Shell {
       },
     },
     scanner: { scan: unavailable('barcode scanner') },
-    phoneBook: { all: unavailable('phone book') },
+    phoneBook: {
+      all: async () => {
+        const contacts = shellSeam()?.contacts
+        if (!contacts) throw new ShellUnavailable('phone book')
+        return contacts
+      },
+    },
     sms: {
       compose: async (phone, text) => {
+        const seam = shellSeam()
+        if (seam) {
+          ;(seam.sms ??= []).push({ phone, text })
+          return
+        }
         location.href = `sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(text)}`
       },
     },

@@ -1,5 +1,6 @@
 // The one owner of the web view's storage. Every per-user cache, global flag and session key
 // is read and written here, so that key names, isAbsent and the write rule live in one place.
+import { isRecord } from '@/app/values'
 
 /** Per-user cache names; a key is name (+ peer key) + the signed-in phone. */
 export const CACHE = {
@@ -45,7 +46,18 @@ export function isAbsent(value: string | null | undefined): boolean {
   return value === null || value === undefined || value === 'null' || value === 'undefined'
 }
 
+// Values the storage refused that must not be lost (messages that reached the phone, the
+// indexes that show them): kept for this run, in front of the storage, until a write fits.
+const unsaved = new Map<string, string>()
+
+/** Forgets the values kept for this run (tests). */
+export function forgetUnsaved(): void {
+  unsaved.clear()
+}
+
 export function readText(key: string): string | null {
+  const kept = unsaved.get(key)
+  if (kept !== undefined) return kept
   try {
     return localStorage.getItem(key)
   } catch {
@@ -53,17 +65,24 @@ export function readText(key: string): string | null {
   }
 }
 
-/** Writes a text; false when the storage refused it (quota, private mode). */
+/**
+ * Writes a text; false when the storage refused it (quota, private mode). A key whose value is
+ * kept for this run takes the new value there when the storage still refuses it.
+ */
 export function writeText(key: string, value: string): boolean {
   try {
     localStorage.setItem(key, value)
+    unsaved.delete(key)
     return true
   } catch {
-    return false
+    if (!unsaved.has(key)) return false
+    unsaved.set(key, value)
+    return true
   }
 }
 
 export function removeKey(key: string): void {
+  unsaved.delete(key)
   try {
     localStorage.removeItem(key)
   } catch {
@@ -87,20 +106,24 @@ export function writeJson(key: string, value: unknown): boolean {
   return writeText(key, JSON.stringify(value))
 }
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+/**
+ * A map read from storage holds its own entries only: keys come from servers and peers, and a
+ * key named like "toString", "constructor" or "__proto__" must find nothing inherited.
+ */
+function dictionary<T>(value: Record<string, unknown> = {}): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, value)
 }
 
 /** A map cache (public key -> record); absent, corrupt or non-map values read as empty. */
 export function readMap<T>(key: string): Record<string, T> {
   const value = readJson<unknown>(key, null)
-  return isPlainRecord(value) ? (value as Record<string, T>) : {}
+  return dictionary<T>(isRecord(value) ? value : {})
 }
 
 /** A stored map, or null when none is stored (or it is unreadable). */
 export function readStoredMap<T>(key: string): Record<string, T> | null {
   const value = readJson<unknown>(key, null)
-  return isPlainRecord(value) ? (value as Record<string, T>) : null
+  return isRecord(value) ? dictionary<T>(value) : null
 }
 
 export interface StoredLog {
@@ -116,7 +139,7 @@ export function readLog<T extends StoredLog = StoredLog>(key: string): T {
 const emptyLog = (): StoredLog => ({ num: 0, data: [] })
 
 function asLog(value: unknown): StoredLog {
-  if (!isPlainRecord(value)) return emptyLog()
+  if (!isRecord(value)) return emptyLog()
   const log = value as Partial<StoredLog>
   if (!Array.isArray(log.data)) log.data = []
   if (log.num === undefined || log.num === null) log.num = 0
@@ -134,10 +157,12 @@ export const KEEP: unique symbol = Symbol('keep')
 
 export interface UpdateOptions<T> {
   /**
-   * When the storage refuses the write (quota), gives up part of the value and returns true,
-   * or returns false when nothing more can go; the write is then retried.
+   * When the storage refuses the write (quota): writes, through `write`, the largest smaller
+   * form of the value that fits and returns it, or null when none fits.
    */
-  shrink?(value: T): boolean
+  fit?(value: T, write: (smaller: T) => boolean): T | null
+  /** When nothing fits, keep the value for this run instead of losing it. */
+  keep?: boolean
 }
 
 /**
@@ -166,26 +191,36 @@ export function updateJson<T>(
   const changed = change(value)
   if (changed === KEEP) return null
   if (changed !== undefined) value = changed
-  for (;;) {
-    if (writeJson(key, value)) return value
-    if (!options.shrink || !options.shrink(value)) return null
-  }
+  if (writeJson(key, value)) return value
+  const fitted = options.fit ? options.fit(value, (smaller) => writeJson(key, smaller)) : null
+  if (fitted !== null) return fitted
+  if (!options.keep) return null
+  unsaved.set(key, JSON.stringify(value))
+  return value
 }
 
 function structuredCloneSafe<T>(v: T): T {
   return v !== null && typeof v === 'object' ? (JSON.parse(JSON.stringify(v)) as T) : v
 }
 
-/** updateJson for a map cache; a stored value that is not a map counts as empty. */
+/**
+ * updateJson for a map cache; a stored value that is not a map counts as empty. A map the
+ * storage refuses is kept for this run: the indexes are what shows the messages received.
+ */
 export function updateMap<T>(
   key: string,
   change: (map: Record<string, T>) => Record<string, T> | void | typeof KEEP,
 ): Record<string, T> | null {
-  return updateJson<Record<string, T>>(key, () => ({}), (value) => {
-    const map = isPlainRecord(value) ? value : {}
-    const out = change(map)
-    return out === undefined ? map : out
-  })
+  return updateJson<Record<string, T>>(
+    key,
+    () => ({}),
+    (value) => {
+      const map = dictionary<T>(isRecord(value) ? value : {})
+      const out = change(map)
+      return out === undefined ? map : out
+    },
+    { keep: true },
+  )
 }
 
 /**
@@ -201,14 +236,34 @@ export function removeEntry<T>(key: string, entry: string): Record<string, T> | 
   return stored
 }
 
-/** Oldest records give way first when a log no longer fits: drop the older half and retry. */
-function dropOldest(log: StoredLog): boolean {
-  if (log.data.length <= 1) return false
-  log.data.splice(0, Math.ceil(log.data.length / 2))
-  return true
+/**
+ * Oldest records give way first when a log no longer fits: the fewest of them that let it fit
+ * (found by halving), so that a full storage costs as little history as it must.
+ */
+function dropOldest(log: StoredLog, write: (smaller: StoredLog) => boolean): StoredLog | null {
+  const without = (count: number): StoredLog => ({ ...log, data: log.data.slice(count) })
+  const most = log.data.length - 1
+  if (most < 1) return null
+  // a refused attempt changes nothing stored, so the last one that fitted is what is stored
+  let written: StoredLog | null = null
+  let low = 1
+  let high = most
+  while (low <= high) {
+    const middle = (low + high) >> 1
+    const candidate = without(middle)
+    if (write(candidate)) {
+      written = candidate
+      high = middle - 1
+    } else low = middle + 1
+  }
+  return written
 }
 
-/** Appends one record to a log, optionally raising its unread count. Null when refused. */
+/**
+ * Appends one record to a log, optionally raising its unread count. A log that no longer fits
+ * gives up its oldest records; one that cannot fit at all is kept for this run, so that a
+ * message that reached the phone is always shown.
+ */
 export function appendLog<T extends StoredLog = StoredLog>(key: string, record: object, raise: boolean): T | null {
   return updateJson<StoredLog>(
     key,
@@ -219,7 +274,7 @@ export function appendLog<T extends StoredLog = StoredLog>(key: string, record: 
       log.data.push(record as Record<string, unknown>)
       return log
     },
-    { shrink: dropOldest },
+    { fit: dropOldest, keep: true },
   ) as T | null
 }
 

@@ -1,8 +1,7 @@
 // The frame dispatch: each key of an incoming frame, in a fixed order, to its handler.
 import { markRaw } from 'vue'
 import type { ChangeStore } from './index'
-import { sendRaw } from './connection'
-import { isRecord } from './enrich'
+import { isRecord } from '@/app/values'
 import { onContactsFrame } from './merges/contacts'
 import { startGroupMerge } from './merges/messages'
 import { removeConversation, changeCardName } from './merges/requests'
@@ -10,7 +9,9 @@ import type { ExitNotice, GroupMessageRecord, IncomingKey, InviteNotice, Offline
 
 type Value = unknown
 type Frame = Record<string, unknown>
-export type KeyHandler = (store: ChangeStore, value: Value, frame: Frame, ws: WebSocket | null) => void
+/** Answers on the connection that delivered the frame (none when the frame was not delivered by one). */
+export type Reply = ((frame: object) => void) | null
+export type KeyHandler = (store: ChangeStore, value: Value, frame: Frame, reply: Reply) => void
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 const field = (v: unknown, name: string): unknown => (isRecord(v) ? v[name] : undefined)
@@ -32,10 +33,10 @@ export const DISPATCH: ReadonlyArray<readonly [IncomingKey, KeyHandler]> = [
   ],
   [
     'dr_sum',
-    (store, value, _frame, ws) => {
+    (store, value, _frame, reply) => {
       if (value === undefined || value === null || value === 0 || value === '0' || value === '') return
       if (typeof value !== 'number' && typeof value !== 'string') return
-      if (ws) sendRaw(ws, { request_dread: 'apply' })
+      reply?.({ request_dread: 'apply' })
       store.setNowReadNum(value)
     },
   ],
@@ -218,7 +219,7 @@ function guard(step: () => void): void {
 }
 
 /** One incoming frame: parsed, then every key it carries handled in the fixed order. */
-export function onSocketMessage(store: ChangeStore, ws: WebSocket | null, text: unknown): void {
+export function onSocketMessage(store: ChangeStore, reply: Reply, text: unknown): void {
   if (typeof text !== 'string') return
   let frame: unknown
   try {
@@ -228,6 +229,6 @@ export function onSocketMessage(store: ChangeStore, ws: WebSocket | null, text: 
   }
   if (!isRecord(frame)) return
   for (const [key, handle] of DISPATCH) {
-    if (key in frame) guard(() => handle(store, frame[key], frame, ws))
+    if (Object.hasOwn(frame, key)) guard(() => handle(store, frame[key], frame, reply))
   }
 }

@@ -1,10 +1,10 @@
 // `enrichRecord`: the main API echoes a record with the sender's user card.
 import { getQuery, postForm, statusOk } from '@/app/http'
+import { isRecord } from '@/app/values'
 import type { Enriched } from './records'
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+// screens import it from here too
+export { isRecord }
 
 /** The answered record, or null when the call failed or the answer is not "ok". */
 export async function enrichRecord<T extends object>(record: T): Promise<Enriched<T> | null> {

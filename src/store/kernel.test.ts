@@ -11,8 +11,8 @@ vi.mock('@/app/http', async (original) => ({
 }))
 
 import { useChangeStore } from './index'
-import { CACHE, KEEP, cacheKey, readJson, readLog, readMap, readText, updateJson, writeJson, writeText } from './cache'
-import { backoffDelay, resetConnection, sendFrame } from './connection'
+import { CACHE, KEEP, appendLog, cacheKey, forgetUnsaved, readJson, readLog, readMap, readText, updateJson, writeJson, writeText } from './cache'
+import { backoffDelay, closeConnection, resetConnection, sendFrame } from './connection'
 import { onSocketMessage } from './dispatch'
 import { settled } from './merges/order'
 import { toWeekNewsItem } from './merges/news'
@@ -41,11 +41,12 @@ function signedIn(): Store {
 
 /** Dispatches one frame the way the connection does. */
 function frame(value: unknown, ws: FakeSocket | null = null): void {
-  onSocketMessage(store, ws as unknown as WebSocket, typeof value === 'string' ? value : JSON.stringify(value))
+  onSocketMessage(store, ws ? (f) => ws.send(JSON.stringify(f)) : null, typeof value === 'string' ? value : JSON.stringify(value))
 }
 
 beforeEach(() => {
   localStorage.clear()
+  forgetUnsaved()
   server.routes.clear()
   server.calls.length = 0
   server.on('/member/frlist/', echo)
@@ -110,6 +111,63 @@ describe('cache', () => {
       expect(log.data[0]).not.toMatchObject({ message: 'm0-0123456789abcdef' })
       expect(log.num).toBe(1)
     })
+  })
+})
+
+describe('a full storage', () => {
+  const record = (i: number) => ({ message: `m${i}-0123456789abcdef` })
+
+  it('gives up only the oldest records a new one needs', () => {
+    const full = { num: 0, data: Array.from({ length: 40 }, (_, i) => record(i)) }
+    const limit = JSON.stringify(full).length + 10
+    vi.stubGlobal('localStorage', new TightStorage(limit))
+    writeJson(key(CACHE.conversationLog, 'K'), full)
+    appendLog(key(CACHE.conversationLog, 'K'), record(40), true)
+    appendLog(key(CACHE.conversationLog, 'K'), { message: 'x'.repeat(60) }, true)
+    const all = [...full.data, record(40), { message: 'x'.repeat(60) }]
+    const log = readLog(key(CACHE.conversationLog, 'K'))
+    // what is kept is the longest run of newest records that fits
+    const kept = log.data.length
+    expect(log.data).toEqual(all.slice(-kept))
+    expect(JSON.stringify({ num: 2, data: all.slice(-(kept + 1)) }).length).toBeGreaterThan(limit)
+    expect(kept).toBeGreaterThan(35)
+    expect(log.num).toBe(2)
+  })
+
+  it('with nothing of the user stored, every message received is still shown, a 3 MB text too', async () => {
+    vi.stubGlobal('localStorage', new TightStorage(20))
+    server.on('POST /member/frlist/', { status: 'ok', data: [{ public_key: 'A', type: 'user', user: { nickname: '甲' } }] })
+    server.on('/company/search_fg/', { result: 'ok', data: [] })
+    frame({ friends: [{ public_key: 'A', type: 'user' }] })
+    await settled()
+    const huge = `"${'大'.repeat(3_000_000)}"`
+    for (let i = 0; i < 9; i++) frame({ receive_messages: { interface_type: '1', message: `"m${i}"`, send_pk: 'A' } })
+    frame({ receive_messages: { interface_type: '1', message: huge, send_pk: 'A' } })
+    await settled()
+    const log = readLog(key(CACHE.conversationLog, 'A'))
+    expect(log.data).toHaveLength(10)
+    expect(log.data.at(-1)!.message).toBe(huge)
+    expect(readMap(key(CACHE.conversationIndex)).A).toBeDefined()
+  })
+})
+
+describe('keys named like inherited members', () => {
+  test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])('a message from "%s" is no contact\'s and keeps the maps whole', async (sender) => {
+    vi.useFakeTimers()
+    writeJson(key(CACHE.friendIndex), { A: { public_key: 'A', user: {} } })
+    frame({ receive_messages: { interface_type: '1', message: '"hi"', send_pk: sender } })
+    frame({ old_message: [{ messages: '"later"', create_time: 5, s_users: { public_key: sender } }] })
+    await settled()
+    await vi.advanceTimersByTimeAsync(1100)
+    const index = JSON.parse(readText(key(CACHE.conversationIndex)) ?? '{}') as Record<string, unknown>
+    expect(Object.keys(index)).toEqual([])
+    expect(readLog(key(CACHE.conversationLog, sender)).data).toHaveLength(2)
+    // a contact that really has such a key is found, and stored as its own entry
+    writeJson(key(CACHE.friendIndex), JSON.parse(`{"${sender}": {"public_key": "${sender}", "user": {}}}`))
+    frame({ receive_messages: { interface_type: '1', message: '"again"', send_pk: sender } })
+    await settled()
+    const after = JSON.parse(readText(key(CACHE.conversationIndex)) ?? '{}') as Record<string, unknown>
+    expect(Object.hasOwn(after, sender)).toBe(true)
   })
 })
 
@@ -416,6 +474,25 @@ describe('requests, removals and the blacklist', () => {
     expect(readText(key(CACHE.groupMembers, 'G'))).not.toBeNull()
   })
 
+  test.each([
+    ['blacklisted', { apply_messages: { add_black_pk: 'K' } }],
+    ['deleting me', { deletefriend_messages: { applicant_pk: 'K', deleted_user_pk: ME } }],
+  ])('a conversation removed (%s) while its message waits for enrichment stays removed', async (_n, removal) => {
+    writeJson(key(CACHE.friendIndex), { K: { public_key: 'K', user: {} } })
+    const answer = deferred()
+    server.on('/member/frlist/', (p: Record<string, unknown>) => (String(p.list).includes('"late"') ? answer.promise : echo(p)))
+    frame({ receive_messages: { interface_type: '1', message: '"late"', send_pk: 'K' } })
+    frame(removal)
+    answer.resolve(echo({ list: JSON.stringify({ message: '"late"', applicant_pk: 'K' }) }))
+    await settled()
+    expect(readText(key(CACHE.conversationLog, 'K'))).toBeNull()
+    expect(readMap(key(CACHE.conversationIndex)).K).toBeUndefined()
+    // a message after the removal is merged again
+    frame({ receive_messages: { interface_type: '1', message: '"new"', send_pk: 'K' } })
+    await settled()
+    expect(readLog(key(CACHE.conversationLog, 'K')).data).toMatchObject([{ message: '"new"' }])
+  })
+
   it('a removal with no caches stored still signals, with nothing', () => {
     store.setTalkAllList([1])
     frame({ deletefriend_messages: { deleted_user_pk: ME, applicant_pk: 'A' } })
@@ -587,6 +664,8 @@ describe('chat connection', () => {
     ['nothing stored', null, true],
     ['"null"', 'null', true],
     ['"undefined"', 'undefined', true],
+    ['unreadable text', '{"A":{', true],
+    ['a list where the index belongs', '[1]', true],
     ['an index', '{"A":{}}', false],
   ])('on open with %s, asks for the contact list: %s', (_n, stored, asks) => {
     if (stored !== null) writeText(key(CACHE.friendIndex), stored)
@@ -639,7 +718,7 @@ describe('chat connection', () => {
       }
       gaps.push(waited)
     }
-    expect(gaps).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000])
+    expect(gaps).toEqual([500, 1000, 2000, 4000, 5000, 5000, 5000])
     // every attempt reloads the communities first
     expect(server.paths('/member/opengroup_list/')).toHaveLength(FakeSocket.instances.length)
     FakeSocket.last().open()
@@ -663,10 +742,55 @@ describe('chat connection', () => {
     [1, 0],
     [2, 500],
     [3, 1000],
-    [20, 30000],
-  ])('back-off after %i failures is at most %i ms and at least half of it', (failures, max) => {
+    [6, 5000],
+    [20, 5000],
+  ])('back-off after %i failures is at most %i ms and at least four fifths of it', (failures, max) => {
     expect(backoffDelay(failures, () => 1)).toBe(max)
-    expect(backoffDelay(failures, () => 0)).toBe(max / 2)
+    expect(backoffDelay(failures, () => 0)).toBe(max * 0.8)
+  })
+
+  test.each([
+    ['the shortest jitter', 0],
+    ['the longest jitter', 1],
+  ])('a 60 s outage with %s takes under 20 attempts and never waits over 5 s', async (_n, random) => {
+    vi.useFakeTimers()
+    vi.spyOn(Math, 'random').mockReturnValue(random)
+    store.socket()
+    FakeSocket.last().open()
+    await vi.advanceTimersByTimeAsync(6000)
+    FakeSocket.last().drop()
+    const start = FakeSocket.instances.length
+    let lastAttempt = 0
+    for (let t = 0; t < 60000; t += 100) {
+      const before = FakeSocket.instances.length
+      if (FakeSocket.last().readyState === 0) FakeSocket.last().drop()
+      await vi.advanceTimersByTimeAsync(100)
+      if (FakeSocket.instances.length > before) {
+        expect(t + 100 - lastAttempt).toBeLessThanOrEqual(5100)
+        lastAttempt = t + 100
+      }
+    }
+    expect(FakeSocket.instances.length - start).toBeLessThan(20)
+  })
+
+  test.each([
+    ['comes back online', () => window.dispatchEvent(new Event('online'))],
+    ['comes back to the foreground', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('a web view that %s reconnects at once, not after the back-off', async (_n, back) => {
+    vi.useFakeTimers()
+    store.socket()
+    for (let i = 0; i < 6; i++) {
+      FakeSocket.last().drop()
+      await vi.advanceTimersByTimeAsync(5000)
+    }
+    FakeSocket.last().drop()
+    const before = FakeSocket.instances.length
+    back()
+    expect(FakeSocket.instances.length).toBe(before + 1)
+    // an open connection is left alone
+    FakeSocket.last().open()
+    back()
+    expect(FakeSocket.instances.length).toBe(before + 1)
   })
 
   it('after sign-out a close reconnects nothing', async () => {
@@ -713,12 +837,108 @@ describe('chat connection', () => {
   })
 
   it('sendFrame with no connection starts one; signed out, the frame is given up', async () => {
-    sendFrame({ n: 1 })
+    sendFrame({ n: 1 }, store)
     expect(FakeSocket.instances).toHaveLength(1)
     FakeSocket.last().drop()
     store.setNowToken('')
     const late = sendFrame({ n: 2 })
     expect(late.dropped).toBe(true)
     await expect(late.done).rejects.toThrow()
+  })
+})
+
+describe('a session ends whole', () => {
+  const endings: [string, (s: Store) => void][] = [
+    ['sign-out', (s) => {
+      s.setNowToken('')
+      closeConnection(s)
+    }],
+    ['an expired session', (s) => {
+      s.setNowToken('')
+      s.setNowPhone('')
+      closeConnection(s)
+    }],
+    ['another account signing in without a sign-out', () => {}],
+  ]
+
+  test.each(endings)('after %s, nothing held for A goes out on B\'s connection and B starts afresh', async (_n, end) => {
+    vi.useFakeTimers()
+    store.socket()
+    // A: a few failed attempts, so that the back-off has grown, then a frame held offline
+    for (let i = 0; i < 4; i++) FakeSocket.last().drop()
+    const held = sendFrame({ send_messages: { message: '"of A"', receive_pk: 'X', interface_type: '1' } }, store)
+    store.setNowReadNum(3)
+    end(store)
+    // B signs in on the same phone
+    store.setNowToken('tok-b')
+    store.setNowPhone('13800000002')
+    store.setNowPrivate('pri-b')
+    store.setNowReadNum(0)
+    store.socket()
+    const b = FakeSocket.last()
+    b.open()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(b.sent).toEqual([{ request_change: 'f_list' }])
+    expect(held.dropped).toBe(true)
+    expect(held.sent).toBe(false)
+    await expect(held.done).rejects.toThrow()
+    // B's first drop reconnects at once: the back-off is B's own
+    const count = FakeSocket.instances.length
+    b.drop()
+    expect(FakeSocket.instances.length).toBe(count + 1)
+  })
+
+  it('an account change alone resets the request badge; sign-out resets it too', () => {
+    store.socket()
+    store.setNowReadNum(4)
+    store.setNowToken('tok-b')
+    store.socket()
+    expect(store.readNum).toBe(0)
+    store.setNowReadNum(2)
+    store.setNowToken('')
+    closeConnection(store)
+    expect(store.readNum).toBe(0)
+  })
+
+  it('late answers and timers of an ended session change nothing', async () => {
+    vi.useFakeTimers()
+    writeJson(key(CACHE.friendIndex), { A: { public_key: 'A', user: {} } })
+    const answer = deferred()
+    server.on('/member/frlist/', () => answer.promise)
+    store.socket()
+    frame({ receive_messages: { interface_type: '1', message: '"late"', send_pk: 'A' } })
+    frame({ old_message: [{ messages: '"offline"', create_time: 5, s_users: { public_key: 'B' } }] })
+    writeJson(key(CACHE.friendIndex), { A: { public_key: 'A', user: {} }, B: { public_key: 'B', user: {} } })
+    store.setNowToken('')
+    closeConnection(store)
+    answer.resolve({ status: 'ok', data: { message: '"late"', applicant_pk: 'A', user: { pic: 'p', nickname: 'n' } } })
+    await vi.advanceTimersByTimeAsync(2000)
+    await settled()
+    expect(readText(key(CACHE.conversationLog, 'A'))).toBeNull()
+    expect(readText(key(CACHE.conversationIndex))).toBeNull()
+  })
+
+  it('a contact list answered after sign-out is not stored', async () => {
+    const answer = deferred()
+    server.on('POST /member/frlist/', () => answer.promise)
+    server.on('/company/search_fg/', { result: 'ok', data: [] })
+    store.socket()
+    frame({ friends: [{ public_key: 'A', type: 'user' }] })
+    store.setNowToken('')
+    closeConnection(store)
+    answer.resolve({ status: 'ok', data: [{ public_key: 'A', type: 'user', user: {} }] })
+    await flush(20)
+    expect(readText(key(CACHE.friendIndex))).toBeNull()
+    expect(server.paths('/company/search_fg/')).toHaveLength(0)
+  })
+
+  it('a frame arriving on the connection of an ended session is ignored', () => {
+    store.socket()
+    const a = FakeSocket.last()
+    a.open()
+    store.setNowToken('')
+    closeConnection(store)
+    a.receive({ dr_sum: 7 })
+    expect(store.readNum).toBe(0)
   })
 })

@@ -19,9 +19,12 @@ export type MessageContent =
   | { kind: 'image'; uploadUrl: string; sPic: string }
   | { kind: 'voice'; voiceUrl: string; voiceTime: number }
 
-/** Markup tags are dropped from typed text before it is sent. */
+/**
+ * Markup tags are dropped from typed text before it is sent: a "<" followed by a letter, "/",
+ * "!" or "?", up to its ">". Every other "<" and ">" is text ("PE<15且PB>1.5") and stays.
+ */
 export function stripTags(text: string): string {
-  return text.replace(/<[^>]*>/g, '')
+  return text.replace(/<[A-Za-z/!?][^>]*>/g, '')
 }
 
 /** A typed text travels as the JSON text of the string. */

@@ -1,5 +1,5 @@
 // A published article as the article list shows it.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { isRecord } from '@/store/enrich'
 
 export interface ArticleRow {
@@ -26,6 +26,20 @@ export function toArticle(item: Record<string, unknown>): ArticleRow {
     nickname: String(item.origin_from !== null && item.origin_from !== undefined ? item.origin_from : (author.nickname ?? '')),
     create_time: String(item.create_time ?? '').slice(0, 10),
   }
-  if (typeof first === 'string' && first !== 'null') row.pic = settings.mainApiBase + first
+  if (typeof first === 'string' && first !== 'null') row.pic = serverAddress(first)
   return row
+}
+
+/** An article as the date-grouped article list draws it. */
+export interface ArticleItem {
+  id: unknown
+  title: string
+  /** a full picture address; empty for none */
+  image: string
+  created?: unknown
+  discuss_times: unknown
+  thumbs_up: unknown
+  share_times: unknown
+  /** "A" in review, "N" refused; anything else is published */
+  status?: unknown
 }

@@ -68,7 +68,7 @@ describe('scan', () => {
     fake.set.scan(scanned)
     const { wrapper, router } = await bar({ chat2: false })
     await wrapper.find('[aria-label="更多"]').trigger('click')
-    await wrapper.findAll('.nav-top__entry')[1].trigger('click')
+    await wrapper.findAll('.plus-menu__entry')[1].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe(target)
     const ticket = target === 'three'
@@ -115,7 +115,7 @@ describe('variants', () => {
     await wrapper.find('[aria-label="更多"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('login')
-    expect(wrapper.find('.nav-top__menu').exists()).toBe(false)
+    expect(wrapper.find('.plus-menu').exists()).toBe(false)
     await router.push('/')
     await wrapper.find('[aria-label="我的"]').trigger('click')
     await flushPromises()
@@ -125,9 +125,9 @@ describe('variants', () => {
   test('the plus menu toggles and its backdrop closes it', async () => {
     const { wrapper } = await bar({ chat2: false })
     await wrapper.find('[aria-label="更多"]').trigger('click')
-    expect(wrapper.findAll('.nav-top__entry').map((e) => e.text())).toEqual(['发表作品', '扫一扫'])
-    await wrapper.find('.nav-top__backdrop').trigger('click')
-    expect(wrapper.find('.nav-top__menu').exists()).toBe(false)
+    expect(wrapper.findAll('.plus-menu__entry').map((e) => e.text())).toEqual(['发表作品', '扫一扫'])
+    await wrapper.find('.plus-menu__backdrop').trigger('click')
+    expect(wrapper.find('.plus-menu').exists()).toBe(false)
   })
 
   test.each([

@@ -1,8 +1,12 @@
 // @vitest-environment node
-import { describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { useStandIn } from '../../core/testing.ts'
 
 const stand = useStandIn()
+// the stand-in prints every SMS code it sends for the person at the keyboard; the tests read the hook
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
 
 const post = async (path: string, body: Record<string, string>) =>
   (await fetch(stand.main + path, { method: 'POST', body: new URLSearchParams(body) })).json()

@@ -6,6 +6,7 @@ import { fields, json, result, resultError } from '../../core/http.ts'
 import { db, issueToken, table, userByPhone, userByToken, userByYpname, type User } from '../../data/db.ts'
 import { PLATFORM_APP_KEY, SYSTEM_ACCOUNT_KEY } from '../../data/fixtures.ts'
 import { reviewOf } from '../../data/applicationFixtures.ts'
+import { newsData } from './newsFeed.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -145,6 +146,8 @@ export function register(router: Router): void {
   })
 
   router.get('/core/imagelist/', (req) => {
+    // "every": the news home's start-up pictures, kept with the news data
+    if (req.query.tag === 'every') return result(newsData().pictures)
     const slides = SLIDES[req.query.tag ?? '']
     return slides ? result(slides) : resultError('没有这一组图片')
   })

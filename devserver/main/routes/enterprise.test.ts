@@ -171,7 +171,7 @@ describe('jobs', () => {
 describe('articles, adverts and goods', () => {
   test("an enterprise's articles", async () => {
     const answer = await get('/news/news_ypname/', { ypname: 'hengtai' })
-    expect(answer.data).toHaveLength(2)
+    expect(answer.data).toHaveLength(4)
     expect(answer.data[0]).toMatchObject({ title: expect.any(String), author: { advance: { nickname: '衡泰资本' } }, pnew: [{ pic: expect.any(String) }] })
     expect((await fetch(stand.main + answer.data[0].pnew[0].pic)).status).toBe(200)
     expect((await get('/news/news_ypname/', { ypname: 'lisi' })).data).toEqual([])
@@ -180,7 +180,8 @@ describe('articles, adverts and goods', () => {
   test.each([
     [{ tag: '', page: '1', num: '15' }, 3],
     [{ tag: '', page: '2', num: '15' }, 0],
-    [{ tag: 'recommend', page: '1', num: '15' }, 0],
+    [{ tag: 'recommend', page: '1', num: '15' }, 5],
+    [{ tag: 'nowhere', page: '1', num: '15' }, 0],
   ])('adverts %o', async (query, length) => {
     expect((await get('/news/advert_query/', query)).data).toHaveLength(length)
   })

@@ -19,7 +19,7 @@ describe('account look-up by phone or ID name', () => {
   test.each([
     ['a person by ID name', 'lisi', '1', { ypname: 'lisi', classify: '个人' }],
     ['a person by phone', '13800000002', '1', { ypname: 'lisi', classify: '个人' }],
-    ['an organisation as one, with its published articles', 'hengtai', '2', { ypname: 'hengtai', classify: '企业', news: 2 }],
+    ['an organisation as one, with its published articles', 'hengtai', '2', { ypname: 'hengtai', classify: '企业', news: 4 }],
     ['a person asked as an organisation', 'lisi', '2', null],
     ['an organisation asked as a person', 'hengtai', '1', null],
     ['an unknown ID name', 'nobody', '1', null],

@@ -114,6 +114,32 @@ describe('phone check', () => {
     expect(calledUrls()).toEqual([CHECK])
   })
 
+  test('a digit deleted and typed again is checked again when the field is left, and the sign-in goes on', async () => {
+    answer({ check: { result: 'ok' }, legacy: false })
+    const w = await open()
+    await typePhone(w, PHONE)
+    await edit(w, 'phone', PHONE.slice(0, 10))
+    await edit(w, 'phone', PHONE)
+    // the value is the one committed before, so no change event comes
+    await w.get('input[name=phone]').trigger('blur')
+    await flushPromises()
+    await tapSignIn(w)
+    expect(calledUrls()).toEqual([CHECK, CHECK, settings.legacyApiBase + '/straapi/login/'])
+    expect(toast(w)).toBe('请检查您的账号或密码')
+  })
+
+  test('leaving the field right after a change asks once', async () => {
+    answer({ check: { result: 'ok' } })
+    const w = await open()
+    await edit(w, 'phone', PHONE)
+    await w.get('input[name=phone]').trigger('change')
+    await w.get('input[name=phone]').trigger('blur')
+    await flushPromises()
+    await w.get('input[name=phone]').trigger('blur')
+    await flushPromises()
+    expect(calledUrls()).toEqual([CHECK])
+  })
+
   test('an answer about a phone edited meanwhile accepts nothing', async () => {
     let release: (v: unknown) => void = () => {}
     plain.mockImplementationOnce(() => new Promise((r) => (release = r)))

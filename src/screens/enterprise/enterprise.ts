@@ -1,9 +1,8 @@
 // What the directory's screens share: the enterprise record and its request, the in-app
 // browser for tool and activity pages, and reading texts out of queries and answers.
-import { getQuery, resultOk } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, resultOk, serverAddress } from '@/app/http'
+import { asRecord, text } from '@/app/values'
 import { shell } from '@/platform'
-import { isRecord } from '@/store/enrich'
 
 export interface Community {
   name: string
@@ -28,22 +27,12 @@ export interface EnterpriseRecord {
   cheatcall: string
 }
 
-/** A value of a query or an answer as text: absent, null and records read as empty. */
-export function text(value: unknown): string {
-  if (Array.isArray(value)) return text(value[0])
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function asRecord(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {}
-}
+export { asRecord, text } from '@/app/values'
 
 /** A path on the main API server as an address; empty stays empty. */
 export function onMainApi(path: unknown): string {
   const p = text(path)
-  return p ? settings.mainApiBase + p : ''
+  return serverAddress(p)
 }
 
 export function readCommunity(value: unknown): Community | null {

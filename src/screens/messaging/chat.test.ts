@@ -102,6 +102,16 @@ describe('conversation rows', () => {
     expect(wrapper.findAll('.chat-row__picture')[1].attributes('src')).toBe(settings.mainApiBase + '/g.png')
   })
 
+  test('a cached picture path never names another host', async () => {
+    seedConversations(
+      { grp: { type: 'group', writer: { nickname: '群', pic: '@evil.example/x.png' }, public_key: 'grp', message: encodeText('hi'), created: at(2024, 3, 5, 9, 5) } },
+      { grp: { num: 0, data: [] } },
+    )
+    const { wrapper } = await screen()
+    const src = wrapper.find('.chat-row__picture').attributes('src') ?? ''
+    expect(new URL(src).origin).toBe(new URL(settings.mainApiBase).origin)
+  })
+
   test('rows open the one-to-one or the group chat', async () => {
     seedConversations(
       { g: { type: 'group', writer: {}, public_key: 'g', message: '', created: 2 }, u: { ...person('u', 'u'), public_key: 'u', message: '', created: 1 } },

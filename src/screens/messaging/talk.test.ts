@@ -15,7 +15,7 @@ import { pushWithParams } from '@/app/router'
 import { getQuery } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
-import { appendLog } from '@/store/cache'
+import { appendLog, forgetUnsaved } from '@/store/cache'
 import { encodeText, imagePayload } from '@/store/messageContent'
 import talk from './talk.vue'
 
@@ -30,6 +30,7 @@ const queryMock = vi.mocked(getQuery)
 
 function seed() {
   localStorage.clear()
+  forgetUnsaved()
   localStorage.setItem(
     `userList${PHONE}`,
     JSON.stringify({
@@ -56,12 +57,21 @@ function seed() {
 function waitingFrame() {
   const flags = reactive({ sent: false, dropped: false })
   let resolve!: () => void
-  const done = new Promise<void>((r) => (resolve = r))
+  let reject!: (e: Error) => void
+  const done = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  done.catch(() => {})
   return {
     frame: { id: 1, get sent() { return flags.sent }, get dropped() { return flags.dropped }, done },
     goOut: () => {
       flags.sent = true
       resolve()
+    },
+    giveUp: () => {
+      flags.dropped = true
+      reject(new Error('session ended'))
     },
   }
 }
@@ -173,6 +183,36 @@ describe('sending text', () => {
     out.goOut()
     await flushPromises()
     expect(wrapper.find('.msg__row--me .msg__pending').exists()).toBe(false)
+  })
+
+  test('a message the full storage refuses stays on screen, also after the next change of any conversation', async () => {
+    const { wrapper } = await open()
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    const field = wrapper.find('input[type="text"]')
+    await field.setValue('存不下的话')
+    await field.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    store.setTalkAllList([{ message: '"elsewhere"' }])
+    await flushPromises()
+    expect(wrapper.findAll('.msg__row--me').at(-1)!.text()).toContain('存不下的话')
+    refuse.mockRestore()
+  })
+
+  test('a message given up when the session ended shows as not sent, not pending for ever', async () => {
+    const out = waitingFrame()
+    sendMock.mockReturnValueOnce(out.frame)
+    const { wrapper } = await open()
+    const field = wrapper.find('input[type="text"]')
+    await field.setValue('稍后再发')
+    await field.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    out.giveUp()
+    await flushPromises()
+    const mine = wrapper.findAll('.msg__row--me').at(-1)!
+    expect(mine.find('.msg__pending').exists()).toBe(false)
+    expect(mine.find('[aria-label="未发送"]').exists()).toBe(true)
   })
 
   test('blanks only send nothing and empty the field', async () => {

@@ -2,7 +2,7 @@
 import { getQuery, statusOk } from '@/app/http'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, cacheKey, readMap, updateMap } from '../cache'
-import { isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
 import { NEVER_TALKED, type OpenGroupEntry, type OpenGroupRecord } from '../records'
 
 export async function reloadCommunities(store: ChangeStore): Promise<void> {

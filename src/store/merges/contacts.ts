@@ -3,7 +3,9 @@ import { getQuery, plainRequest, resultOk } from '@/app/http'
 import { companyApiBase } from '@/app/settings'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, cacheKey, readStoredMap, updateMap, writeJson, writeText } from '../cache'
-import { enrichContacts, isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
+import { sessionOf, stillRunning } from '../chatSession'
+import { enrichContacts } from '../enrich'
 import type { ContactEntry, FrameContact, RequestRecord } from '../records'
 
 function isGroup(entry: unknown): boolean {
@@ -109,15 +111,17 @@ export async function rebuildContacts(store: ChangeStore): Promise<void> {
     return c
   })
   const phone = store.setPhone
+  const session = sessionOf(store)
   const answered = await enrichContacts({ list: JSON.stringify(list) })
-  if (!answered) return
+  // a late answer of an ended session changes nothing
+  if (!answered || !stillRunning(session)) return
   const persons: ContactEntry[] = []
   for (const c of answered) {
     if (typeof c.public_key !== 'string') continue
     const contact = c as ContactEntry
     if (isGroup(contact)) {
       void lookupGroup(store, contact.public_key).then((look) => {
-        if (look) storeContact(phone, { ...contact, writer: writer(look) })
+        if (look && stillRunning(session)) storeContact(phone, { ...contact, writer: writer(look) })
       })
     } else persons.push(contact)
   }
@@ -145,8 +149,9 @@ export async function rebuildAgreed(store: ChangeStore): Promise<void> {
   } else if (isRecord(value)) body = { list: [value] }
   else return
   const phone = store.setPhone
+  const session = sessionOf(store)
   const answered = await enrichContacts(body)
-  if (!answered) return
+  if (!answered || !stillRunning(session)) return
   const contacts = answered.filter((c): c is ContactEntry => typeof c.public_key === 'string')
   if (contacts.length > 0) {
     updateMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone), (map) => {
@@ -159,6 +164,7 @@ export async function rebuildAgreed(store: ChangeStore): Promise<void> {
 /** getGroup: every group the user belongs to, from the chat server. */
 export async function addUserGroups(store: ChangeStore): Promise<void> {
   const phone = store.setPhone
+  const session = sessionOf(store)
   let answer: unknown
   try {
     answer = await plainRequest('GET', companyApiBase() + 'search_fg/', {
@@ -167,11 +173,11 @@ export async function addUserGroups(store: ChangeStore): Promise<void> {
   } catch {
     return
   }
-  if (!resultOk(answer) || !Array.isArray(answer.data)) return
+  if (!resultOk(answer) || !Array.isArray(answer.data) || !stillRunning(session)) return
   for (const key of answer.data) {
     if (typeof key !== 'string' || key === '') continue
     void lookupGroup(store, key).then((look) => {
-      if (look) storeContact(phone, { public_key: key, type: 'group', is_user: false, writer: writer(look) })
+      if (look && stillRunning(session)) storeContact(phone, { public_key: key, type: 'group', is_user: false, writer: writer(look) })
     })
   }
 }

@@ -2,7 +2,8 @@
 import { markRaw, toRaw } from 'vue'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, appendLog, cacheKey, readMap, updateMap } from '../cache'
-import { enrichRecord, isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
+import { enrichRecord } from '../enrich'
 import type {
   ContactEntry,
   ConversationRecord,
@@ -16,7 +17,7 @@ import type {
   PrivateMessageRecord,
   UserCard,
 } from '../records'
-import { inOrder } from './order'
+import { queueMerge, sessionOf } from '../chatSession'
 
 export const OFFLINE_SUMMARY_MS = 1000
 
@@ -52,12 +53,12 @@ function writeSummary(phone: string, key: string, entry: ContactEntry, message: 
 
 // The deferred summaries of one offline list land about together; one signal after them lets the
 // chat list show the conversations that were new to it (the log's own signal came before them).
-let summarySignal: ReturnType<typeof setTimeout> | null = null
-
 function signalSummaries(store: ChangeStore, phone: string): void {
-  if (summarySignal !== null) return
-  summarySignal = setTimeout(() => {
-    summarySignal = null
+  const session = sessionOf(store)
+  if (!session || session.flags.has('summaries')) return
+  session.flags.add('summaries')
+  session.later(() => {
+    session.flags.delete('summaries')
     if (store.setPhone !== phone) return
     const index = readMap<ConversationSummary>(cacheKey(CACHE.conversationIndex, phone))
     store.setTalkAllList(markRaw(index))
@@ -89,7 +90,7 @@ export function mergePrivate(store: ChangeStore): void {
   const phone = store.setPhone
   const sender = record.applicant_pk
   const logKey = cacheKey(CACHE.conversationLog, phone, sender)
-  inOrder(logKey, enrichRecord(record), (answer) => {
+  queueMerge(store, logKey, enrichRecord(record), (answer) => {
     const message = answer && answer.message !== undefined ? answer.message : record.message
     const user = answer && isRecord(answer.user) ? answer.user : null
     // one read of the contact index serves both the refresh and the summary; a sender who is not
@@ -118,7 +119,7 @@ export function mergeGroup(store: ChangeStore, group: string): void {
   const phone = store.setPhone
   const me = store.setPublic
   const logKey = cacheKey(CACHE.conversationLog, phone, group)
-  inOrder(logKey, enrichOnce(record), (answer) => {
+  queueMerge(store, logKey, enrichOnce(record), (answer) => {
     if (record.applicant_pk === me || answer?.applicant_pk === me) return
     const data = answer ?? withSender(record, knownSender(phone, record.receive_pk, record.applicant_pk))
     if (typeof record.receive_pk === 'string') summarise(phone, record.receive_pk, data.message, Date.now())
@@ -134,7 +135,7 @@ export function mergeCommunity(store: ChangeStore, community: string): void {
   const phone = store.setPhone
   const me = store.setPublic
   const logKey = cacheKey(CACHE.openConversationLog, phone, community)
-  inOrder(logKey, enrichRecord(record), (answer) => {
+  queueMerge(store, logKey, enrichRecord(record), (answer) => {
     if (record.applicant_pk === me || answer?.applicant_pk === me) return
     const data = answer ?? { ...record }
     const target = record.receive_pk
@@ -179,7 +180,7 @@ export function mergeOffline(store: ChangeStore, item: OfflineMessage): void {
     return
   }
   if (sender === me) return
-  setTimeout(() => {
+  sessionOf(store)?.later(() => {
     try {
       if (summarise(phone, sender, item.messages, item.create_time)) signalSummaries(store, phone)
     } catch {
@@ -187,7 +188,7 @@ export function mergeOffline(store: ChangeStore, item: OfflineMessage): void {
     }
   }, OFFLINE_SUMMARY_MS)
   const logKey = cacheKey(CACHE.conversationLog, phone, sender)
-  inOrder(logKey, null, () => {
+  queueMerge(store, logKey, null, () => {
     const record = { message: item.messages, s_users: { public_key: sender }, create_time: item.create_time, isMe: false }
     const log = appendLog(logKey, record, true)
     signalTalk(store, log?.data)

@@ -4,7 +4,7 @@ import { catchPush, getNowDate } from '@/app/helpers'
 import { settings } from '@/app/settings'
 import type { ChangeStore } from '../index'
 import { GLOBAL, writeJson } from '../cache'
-import { isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
 import type { WeekNewsItem } from '../records'
 
 const TAG = /<[^>]*>/g
@@ -44,6 +44,20 @@ export function toWeekNewsItem(item: unknown, marker: string = settings.outsideN
   }
 }
 
+/** The items of one answer; a record that cannot be converted is reported and left out. */
+export function toWeekNewsItems(list: unknown, device: unknown, marker: string = settings.outsideNewsMarker): WeekNewsItem[] {
+  const items: WeekNewsItem[] = []
+  for (const item of Array.isArray(list) ? list : []) {
+    try {
+      items.push(toWeekNewsItem(item, marker))
+    } catch (error) {
+      const name = isRecord(item) ? item.title : undefined
+      catchPush({ name, type: 'news_catch', detail: JSON.stringify({ error, device }) })
+    }
+  }
+  return items
+}
+
 export async function pollWeekNews(store: ChangeStore): Promise<void> {
   let answer: unknown
   try {
@@ -52,14 +66,5 @@ export async function pollWeekNews(store: ChangeStore): Promise<void> {
     return
   }
   if (!statusOk(answer)) return
-  const list: WeekNewsItem[] = []
-  for (const item of Array.isArray(answer.data) ? answer.data : []) {
-    try {
-      list.push(toWeekNewsItem(item))
-    } catch {
-      const name = isRecord(item) ? item.title : undefined
-      catchPush({ name, type: 'news_catch', detail: JSON.stringify({ error: {}, device: store.mobileInfo }) })
-    }
-  }
-  writeJson(GLOBAL.weekNewsList, list)
+  writeJson(GLOBAL.weekNewsList, toWeekNewsItems(answer.data, store.mobileInfo))
 }

@@ -3,7 +3,8 @@ import { markRaw } from 'vue'
 import { getQuery } from '@/app/http'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, removeEntry, removeKey, updateMap } from '../cache'
-import { enrichRecord, isRecord } from '../enrich'
+import { isRecord } from '@/app/values'
+import { enrichRecord } from '../enrich'
 import type {
   BlackListEntry,
   BlackSlotRecord,
@@ -15,15 +16,16 @@ import type {
   RequestRecord,
 } from '../records'
 import { enrichOnce, slotRecord } from './messages'
-import { inOrder } from './order'
+import { cancelMerges, queueMerge, sessionOf, stillRunning } from '../chatSession'
 
 /** getChangeList (by applicant) and getChangeListAg (by group). */
 export async function mergeRequest(store: ChangeStore, by: 'applicant_pk' | 'add_group_pk'): Promise<void> {
   const record = slotRecord<InvitationRecord>(store.invMessage)
   if (!record) return
   const phone = store.setPhone
+  const session = sessionOf(store)
   const data = await enrichRecord(record)
-  if (!data) return
+  if (!data || !stillRunning(session)) return
   const key = data[by]
   if (typeof key !== 'string' || key === '') return
   const map = updateMap<RequestRecord>(cacheKey(CACHE.requestIndex, phone), (m) => {
@@ -39,7 +41,7 @@ export function mergeNotice(store: ChangeStore, group: string, kind: 'invite' | 
   if (!notice || typeof group !== 'string') return
   const phone = store.setPhone
   const logKey = cacheKey(CACHE.conversationLog, phone, group)
-  inOrder(logKey, enrichRecord(notice), (data) => {
+  queueMerge(store, logKey, enrichRecord(notice), (data) => {
     if (!data) return
     if (kind === 'invite' && isRecord(data.user)) data.user = { ...data.user, invitedname: data.user.nickname }
     const log = appendLog(logKey, data, false)
@@ -61,7 +63,10 @@ export interface RemoveSteps {
 export function removeConversation(store: ChangeStore, key: string, steps: RemoveSteps): void {
   if (typeof key !== 'string' || key === '') return
   const phone = store.setPhone
-  removeKey(cacheKey(CACHE.conversationLog, phone, key))
+  const logKey = cacheKey(CACHE.conversationLog, phone, key)
+  // a message still waiting for its enrichment must not bring the conversation back
+  cancelMerges(store, logKey)
+  removeKey(logKey)
   removeEntry(cacheKey(CACHE.friendIndex, phone), key)
   if (steps.request) removeEntry(cacheKey(CACHE.requestIndex, phone), key)
   removeEntry(cacheKey(CACHE.conversationIndex, phone), key)
@@ -73,8 +78,9 @@ export async function mergeBlackList(store: ChangeStore, key: string): Promise<v
   const record = slotRecord<BlackSlotRecord>(store.blackList)
   if (!record) return
   const phone = store.setPhone
+  const session = sessionOf(store)
   const data = await enrichRecord(record)
-  if (!data || !key || typeof data.applicant_pk !== 'string') return
+  if (!data || !stillRunning(session) || !key || typeof data.applicant_pk !== 'string') return
   const user = isRecord(data.user) ? data.user : {}
   const pub = data.applicant_pk
   updateMap<BlackListEntry>(cacheKey(CACHE.blackList, phone), (map) => {
@@ -89,8 +95,10 @@ export function refreshMember(store: ChangeStore, record: GroupMessageRecord): v
   const sender = record.applicant_pk
   if (typeof group !== 'string' || typeof sender !== 'string') return
   const phone = store.setPhone
+  const session = sessionOf(store)
   const key = cacheKey(CACHE.groupMembers, phone, group)
   const store1 = (entry: GroupMemberInfo, keepCardOf?: string) =>
+    stillRunning(session) &&
     updateMap<GroupMemberInfo>(key, (map) => {
       const card = keepCardOf === undefined ? undefined : map[keepCardOf]?.beizhu
       map[sender] = typeof card === 'string' && card !== '' ? { ...entry, beizhu: card } : entry

@@ -4,7 +4,7 @@ vi.mock('@/app/http', () => ({ plainRequest: vi.fn() }))
 
 import { plainRequest } from '@/app/http'
 import { settings } from '@/app/settings'
-import { compressionQuality, makeSmallPicture, smallSize, uploadPicture, uploadVoice, type PictureCodec } from './media'
+import { FULL_SIDE_PX, MAX_PICTURE_BYTES, PictureTooLarge, compressionQuality, fitPicture, makeSmallPicture, smallSize, uploadPicture, uploadVoice, type PictureCodec } from './media'
 
 const request = vi.mocked(plainRequest)
 afterEach(() => {
@@ -63,6 +63,49 @@ describe('the small copy', () => {
   test('a file that is no picture fails', async () => {
     const c: PictureCodec = { decode: () => Promise.reject(new Error('not a picture')), encodeJpeg: async () => null }
     await expect(makeSmallPicture(new Blob(['x']), c)).rejects.toThrow()
+  })
+})
+
+describe('the full picture', () => {
+  /** A 4000×3000 picture whose JPEG size follows its area and quality. */
+  function photo(bytesPerPixelAt: (quality: number) => number) {
+    const asked: { width: number; height: number; quality: number }[] = []
+    const codec: PictureCodec = {
+      decode: async () => ({ width: 4000, height: 3000, source: {} as CanvasImageSource }),
+      encodeJpeg: async (_s, width, height, quality) => {
+        asked.push({ width, height, quality })
+        return new Blob([new Uint8Array(Math.round(width * height * bytesPerPixelAt(quality)))], { type: 'image/jpeg' })
+      },
+    }
+    return { codec, asked }
+  }
+  const sixMegabytes = new Blob([new Uint8Array(6_000_000)], { type: 'image/jpeg' })
+
+  test('a file within the limit goes as it is, undecoded', async () => {
+    const file = new Blob([new Uint8Array(MAX_PICTURE_BYTES)], { type: 'image/jpeg' })
+    const { codec, asked } = photo(() => 1)
+    expect(await fitPicture(file, codec)).toBe(file)
+    expect(asked).toEqual([])
+  })
+
+  test.each<[string, (q: number) => number, { width: number; quality: number }]>([
+    ['a photo that fits at once', () => 0.5, { width: FULL_SIDE_PX, quality: 0.85 }],
+    ['a photo that needs a lower quality', (q) => (q > 0.6 ? 1 : 0.5), { width: FULL_SIDE_PX, quality: 0.55 }],
+    ['a photo that needs a smaller side', () => 1, { width: 1920, quality: 0.85 }],
+  ])('%s becomes a JPEG within the limit, its longest side bounded', async (_n, rate, last) => {
+    const { codec, asked } = photo(rate)
+    const full = await fitPicture(sixMegabytes, codec)
+    expect(full.type).toBe('image/jpeg')
+    expect(full.size).toBeLessThanOrEqual(MAX_PICTURE_BYTES)
+    expect(asked.at(-1)).toMatchObject(last)
+    expect(asked.at(-1)!.height).toBe((last.width * 3) / 4)
+  })
+
+  test.each<[string, PictureCodec]>([
+    ['cannot be made to fit', { decode: async () => ({ width: 4000, height: 3000, source: {} as CanvasImageSource }), encodeJpeg: async () => new Blob([new Uint8Array(MAX_PICTURE_BYTES + 1)]) }],
+    ['cannot be decoded', { decode: () => Promise.reject(new Error('no picture')), encodeJpeg: async () => null }],
+  ])('a large file that %s is refused as too large', async (_n, codec) => {
+    await expect(fitPicture(sixMegabytes, codec)).rejects.toBeInstanceOf(PictureTooLarge)
   })
 })
 

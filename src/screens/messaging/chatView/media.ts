@@ -10,6 +10,10 @@ export const STRONG_COMPRESSION_ABOVE = 1025 * 1024
 export const SMALL_SIDE_PX = 480
 /** What the stand-in and the real servers take at most per file. */
 export const MAX_PICTURE_BYTES = 4202880
+/** Longest side of a full picture that had to be made smaller to fit the upload limit. */
+export const FULL_SIDE_PX = 2560
+/** Below this longest side a picture is not made smaller any further: it is refused instead. */
+export const MIN_FULL_SIDE_PX = 640
 /** A voice upload that has not answered by then counts as failed. */
 export const VOICE_UPLOAD_TIMEOUT_MS = 15000
 
@@ -79,6 +83,44 @@ export async function makeSmallPicture(file: Blob, codec: PictureCodec = browser
       if (quality <= 0.2) return file
       quality = Math.max(0.2, Math.round((quality - 0.3) * 10) / 10)
     }
+  } finally {
+    picture.close?.()
+  }
+}
+
+/** A picture that cannot be made to fit the upload limit, or cannot be read. */
+export class PictureTooLarge extends Error {
+  constructor() {
+    super('picture too large')
+    this.name = 'PictureTooLarge'
+  }
+}
+
+const FULL_QUALITIES = [0.85, 0.7, 0.55, 0.4]
+
+/**
+ * The full picture as it is uploaded: the file itself when it fits MAX_PICTURE_BYTES, else a
+ * JPEG of it with the longest side at most FULL_SIDE_PX, at falling qualities and then smaller
+ * sides until it fits (a phone photo of 3 to 8 MB). Rejects with PictureTooLarge when it
+ * cannot be made to fit or cannot be decoded.
+ */
+export async function fitPicture(file: Blob, codec: PictureCodec = browserCodec, limit = MAX_PICTURE_BYTES): Promise<Blob> {
+  if (file.size <= limit) return file
+  let picture: Awaited<ReturnType<PictureCodec['decode']>>
+  try {
+    picture = await codec.decode(file)
+  } catch {
+    throw new PictureTooLarge()
+  }
+  try {
+    for (let side = FULL_SIDE_PX; side >= MIN_FULL_SIDE_PX; side = Math.floor(side * 0.75)) {
+      const size = smallSize(picture.width, picture.height, side)
+      for (const quality of FULL_QUALITIES) {
+        const jpeg = await codec.encodeJpeg(picture.source, size.width, size.height, quality)
+        if (jpeg && jpeg.size > 0 && jpeg.size <= limit) return jpeg
+      }
+    }
+    throw new PictureTooLarge()
   } finally {
     picture.close?.()
   }

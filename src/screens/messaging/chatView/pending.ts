@@ -1,5 +1,5 @@
-// Messages whose frame still waits for the chat connection. The registry outlives the chat
-// screen, so a conversation opened again still shows what has not gone out yet.
+// Messages whose frame still waits for the chat connection, or was given up. The registry
+// outlives the chat screen, so a conversation opened again still shows what has not gone out.
 import { reactive } from 'vue'
 
 export interface WaitingFrame {
@@ -19,9 +19,10 @@ export function recordId(conversation: string, createTime: unknown, message: unk
 export function trackSend(id: string, frame: WaitingFrame): void {
   if (frame.sent) return
   waiting.set(id, frame)
+  // a frame given up (the session ended) stays, to be shown as not sent
   frame.done.then(
     () => waiting.delete(id),
-    () => waiting.delete(id),
+    () => {},
   )
 }
 
@@ -29,4 +30,9 @@ export function trackSend(id: string, frame: WaitingFrame): void {
 export function isPending(id: string): boolean {
   const frame = waiting.get(id)
   return frame !== undefined && !frame.sent && !frame.dropped
+}
+
+/** True when the record's frame was given up and will never go out. */
+export function isNotSent(id: string): boolean {
+  return waiting.get(id)?.dropped === true
 }

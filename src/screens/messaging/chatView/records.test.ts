@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { encodeText, imagePayload, voicePayload } from '@/store/messageContent'
-import { buildDrawn, cleanTyped, timeLabel, type StoredRecord } from './records'
+import { buildDrawn, cleanTyped, timeLineLabel, type StoredRecord } from './records'
 
 // Local-time dates: the unit tests run at UTC+8, and the labels are local times too.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
@@ -20,7 +20,7 @@ describe('time labels and time lines', () => {
     ['last year', at(2023, 12, 31, 23, 59), '12-31 23:59'],
     ['a server time text', '2024-03-01 09:07:00', '昨天09:07'],
   ])('%s', (_name, t, label) => {
-    expect(timeLabel(t)).toBe(label)
+    expect(timeLineLabel(t)).toBe(label)
   })
 
   test('a line stands above the first record and wherever 120 s or more lie between two records', () => {
@@ -83,6 +83,13 @@ describe('typed text before sending', () => {
     ['trimmed first, tags removed after: the blank before a final tag stays', '  看涨 <b>', '看涨 '],
     ['markup inside', 'a<img src=x onerror=alert(1)>b', 'ab'],
     ['a lone "<" is kept', '3 < 5', '3 < 5'],
+    ['comparisons in a finance text are kept', 'PE<15且PB>1.5的票', 'PE<15且PB>1.5的票'],
+    ['percent and price bounds are kept', '仓位 <30%，目标价 >50元', '仓位 <30%，目标价 >50元'],
+    ['"<" before a letter with no ">" is kept', 'a<b', 'a<b'],
+    ['both signs around numbers are kept', '1 < 2 > 0', '1 < 2 > 0'],
+    ['tags around a word', '<b>x</b>', 'x'],
+    ['a tag with an event handler', '<img src=x onerror=alert(1)>', ''],
+    ['comments and declarations', '<!-- c -->a<!DOCTYPE html><?xml ?>b', 'ab'],
   ])('%s', (_name, typed, sent) => {
     expect(cleanTyped(typed)).toBe(sent)
   })

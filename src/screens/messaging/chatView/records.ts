@@ -1,7 +1,7 @@
 // Turning stored conversation records into what a chat screen draws: time lines, time labels,
 // the kind of each message and the numbering of its pictures. Nothing here is written back.
 import { changeDate, getNowDate, parseTime } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { readContent, stripTags } from '@/store/messageContent'
 
 /** A stored record as any chat screen may find it (private, group or community). */
@@ -43,7 +43,7 @@ export type DrawnRecord =
  * address: whatever it holds is taken as a path there, so no other host sees who reads it.
  */
 export function mediaAddress(path: string): string {
-  return settings.mainApiBase + '/' + path.replace(/^\/+/, '')
+  return serverAddress('/' + path.replace(/^\/+/, ''))
 }
 
 /** Records closer than this carry no time line of their own. */
@@ -61,8 +61,8 @@ export function needsTimeLine(previous: unknown, current: unknown): boolean {
   return !(gap < TIME_LINE_GAP_S)
 }
 
-/** "HH:MM" today, "昨天HH:MM" yesterday, else "MM-DD HH:MM" (never the year). */
-export function timeLabel(t: unknown): string {
+/** The label of a message time line: "HH:MM" today, "昨天HH:MM" yesterday, else "MM-DD HH:MM" (never the year). */
+export function timeLineLabel(t: unknown): string {
   if (typeof t !== 'number' && typeof t !== 'string') return ''
   const written = changeDate(t)
   const [date, time] = written.split(' ')
@@ -91,7 +91,7 @@ export function buildDrawn(records: readonly StoredRecord[], options: BuildOptio
       nowTrue:
         (!options.timeLinesForMessagesOnly || hasMessage(record)) &&
         (index === 0 || needsTimeLine(records[index - 1]?.create_time, record.create_time)),
-      label: timeLabel(record.create_time),
+      label: timeLineLabel(record.create_time),
     }
     const content = readContent(record.message)
     if (content.kind === 'image') {

@@ -1,6 +1,6 @@
 // The blacklist as stored, and what releasing someone from it does to the contact index.
-import { plainRequest, resultOk } from '@/app/http'
-import { companyApiBase, settings } from '@/app/settings'
+import { plainRequest, resultOk, serverAddress } from '@/app/http'
+import { companyApiBase } from '@/app/settings'
 import type { ChangeStore } from '@/store'
 import { CACHE, cacheKey, readStoredMap, removeEntry, updateMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
@@ -24,7 +24,7 @@ export function blackRows(phone: string): BlackRow[] {
     .map((e) => ({
       key: String(e.pub_key ?? ''),
       picName: String(e.pic ?? ''),
-      pic: `${settings.mainApiBase}/upload/${String(e.pic ?? '')}`,
+      pic: serverAddress(`/upload/${String(e.pic ?? '')}`),
       name: String(e.nickname ?? ''),
       ypname: String(e.ypname ?? ''),
     }))

@@ -1,5 +1,5 @@
 // The friend chooser's rows and rules, shared by the chooser and the mention picker.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { CACHE, cacheKey, GLOBAL, readStoredMap, readText } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { ContactEntry } from '@/store/records'
@@ -25,7 +25,7 @@ export function chooserRows(phone: string, leaveOut: ReadonlySet<string> = new S
       const user = isRecord(entry.user) ? entry.user : null
       const key = String(entry.public_key ?? '')
       if (!user) return { key, pic: '', name: GONE, ypname: '', choosable: false }
-      return { key, pic: `${settings.mainApiBase}/upload/${String(user.pic ?? '')}`, name: String(user.nickname ?? ''), ypname: String(user.ypname ?? ''), choosable: true }
+      return { key, pic: serverAddress(`/upload/${String(user.pic ?? '')}`), name: String(user.nickname ?? ''), ypname: String(user.ypname ?? ''), choosable: true }
     })
 }
 

@@ -1,10 +1,9 @@
 // The user's friends as list rows, built from the contact index; their search and the tap that
 // opens a friend's card. The contacts screen and the friend search share them.
 import type { Router } from 'vue-router'
-import { getQuery, statusOk } from '@/app/http'
+import { getQuery, postForm, serverAddress, statusOk } from '@/app/http'
 import { searchAll } from '@/app/helpers'
 import { openProfile } from '@/app/openProfile'
-import { settings } from '@/app/settings'
 import { CACHE, cacheKey, readStoredMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { ContactEntry } from '@/store/records'
@@ -33,7 +32,7 @@ export function contactRow(entry: ContactEntry): ContactRow {
   const key = String(entry.public_key ?? '')
   if (!user) return { pic: '', name: GONE, ypname: '', public_key: key }
   return {
-    pic: `${settings.mainApiBase}/upload/${String(user.pic ?? '')}`,
+    pic: serverAddress(`/upload/${String(user.pic ?? '')}`),
     name: present(entry.beizhu) ? String(entry.beizhu) : String(user.nickname ?? ''),
     ypname: String(user.ypname ?? ''),
     type: typeof user.type === 'string' ? user.type : undefined,
@@ -57,9 +56,42 @@ export function contactRows(phone: string): ContactRow[] {
  */
 export function searchContacts(rows: ContactRow[], text: string): ContactRow[] {
   if (text === '') return rows
-  const byName = searchAll(rows, 'name', text)
-  const byId = searchAll(rows, 'ypname', text).filter((row) => !byName.includes(row))
-  return [...byId, ...byName]
+  return mergeMatches(rows, 'ypname', 'name', text)
+}
+
+/**
+ * The merge every people search shows: the items that match by `key` but not by `nameKey` first,
+ * then all items that match by `nameKey`, each once, in list order.
+ */
+export function mergeMatches<T>(list: T[], key: string, nameKey: string, text: string): T[] {
+  const byName = searchAll(list, nameKey, text)
+  const byKey = searchAll(list, key, text).filter((item) => !byName.includes(item))
+  return [...byKey, ...byName]
+}
+
+/** The account a look-up found; `null` when the server knows none. */
+export interface FoundAccount {
+  ypname: string
+  classify: string
+}
+
+/**
+ * Asks the server for the account with this phone number or ID name; `undefined` when no answer
+ * came, so a caller can tell "nobody" from "try again".
+ */
+export async function userLookup(ypphone: string, token: string): Promise<FoundAccount | null | undefined> {
+  let answer: unknown
+  try {
+    answer = await postForm('/member/lookupuser/', { ypphone, token, type: '1' })
+  } catch {
+    return undefined
+  }
+  if (!statusOk(answer)) return null
+  const detail = isRecord(answer.data) && isRecord(answer.data.detail) ? answer.data.detail : {}
+  const classify = isRecord(detail.type) ? detail.type.classify : undefined
+  // an account without an ID name cannot be opened: as good as none
+  if (typeof detail.ypname !== 'string' || detail.ypname === '') return null
+  return { ypname: detail.ypname, classify: typeof classify === 'string' ? classify : '' }
 }
 
 /** A tap on a contact: the account's current ID name by its key, then its card or company home. */

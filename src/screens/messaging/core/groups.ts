@@ -1,5 +1,5 @@
 // The user's groups as the contact index holds them, and the local clean-up when one is left.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import type { ChangeStore } from '@/store'
 import { CACHE, cacheKey, GLOBAL, KEEP, readStoredMap, updateMap, writeJson } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
@@ -23,7 +23,7 @@ export function groupRows(phone: string): GroupRow[] {
     .filter((entry): entry is ContactEntry => isRecord(entry) && isGroup(entry))
     .map((entry) => ({
       public_key: String(entry.public_key ?? ''),
-      pic: settings.mainApiBase + String(entry.writer?.pic ?? ''),
+      pic: serverAddress(String(entry.writer?.pic ?? '')),
       name: String(entry.writer?.nickname ?? ''),
     }))
 }

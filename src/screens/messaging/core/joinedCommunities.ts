@@ -1,6 +1,6 @@
 // The joined communities of the chat home and of my communities, drawn from their logs. Apart
 // from the other community steps: the chat home is on the first screen and loads only this.
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { CACHE, cacheKey, isAbsent, readLog, readStoredMap, readText, unreadCount } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { OpenGroupEntry } from '@/store/records'
@@ -45,7 +45,7 @@ export function joinedCommunityRows(phone: string): ChatRow[] {
       created: last.create_time,
       public_key: text(entry.pub_key) || key,
       type: entry.type,
-      picture: settings.mainApiBase + text(entry.head),
+      picture: serverAddress(text(entry.head)),
       name: text(entry.name),
       message: messagePreview(last.message),
       time: timeLabel(last.create_time, true),

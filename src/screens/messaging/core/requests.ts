@@ -3,7 +3,7 @@ import { enrichRecord, isRecord } from '@/store/enrich'
 import { sendFrame } from '@/store/connection'
 import { CACHE, KEEP, cacheKey, readStoredMap, updateMap } from '@/store/cache'
 import { lookupGroup } from '@/store/merges/contacts'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import type { ChangeStore } from '@/store'
 import type { AcceptFriendFrame, AcceptGroupFrame, RequestRecord } from '@/store/records'
 
@@ -49,7 +49,7 @@ export function buildRequestRows(store: ChangeStore, add: (row: RequestRow) => v
       if (pic === undefined || pic === null) return
       const row: RequestRow = {
         key,
-        pic: `${settings.mainApiBase}/upload/${String(pic)}`,
+        pic: serverAddress(`/upload/${String(pic)}`),
         title1: text(user.nickname),
         title2: text(user.ypname),
         apk: text(record.applicant_pk),

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+
+vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+
+import { getQuery } from '@/app/http'
+import ask from './ask.vue'
+import { toAskRow } from './askRows'
+
+const getMock = vi.mocked(getQuery)
+const Blank = defineComponent({ render: () => null })
+
+type Vm = {
+  askIndex: number
+  nowYes: boolean
+  loadingText: string
+  askList: { id: string; title: string }[]
+  chooseTab(i: number): void
+  onInfinite(done: () => void): Promise<void>
+}
+
+const question = (id: string) => ({ id, title: '问' + id, create_time: '2024-03-09 14:05:00', news_class: [{ class_name: '股票' }], thumbs_up: 1, discuss_times: 2 })
+const questions = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => question(prefix + i))
+
+/** tag|page -> answer (Error to fail, a promise to hold) */
+let answers: Map<string, unknown>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  answers = new Map()
+  getMock.mockReset()
+  getMock.mockImplementation(async (_p: string, params: Record<string, unknown> = {}) => {
+    const answer = answers.get(`${String(params.tag)}|${String(params.page)}`)
+    if (answer instanceof Error) throw answer
+    return (await answer) ?? { status: 'error' }
+  })
+})
+
+async function tab() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: ask }, { path: '/askPage', name: 'askPage', component: Blank }, { path: '/askDetail', name: 'askDetail', component: Blank }],
+  })
+  await router.push('/')
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+  await flushPromises()
+  return { wrapper, router, vm: wrapper.findComponent(ask).vm as unknown as Vm }
+}
+
+const asked = () => getMock.mock.calls.map((c) => c[1])
+
+describe('questions tab', () => {
+  test('opens on 热门 with page 1; rows open the question page', async () => {
+    answers.set('2|1', { status: 'ok', data: questions(10, 'p') })
+    const { wrapper, router, vm } = await tab()
+    expect(asked()).toEqual([{ tag: 2, page: 1, total: 100, num: 10 }])
+    expect([vm.askIndex, vm.nowYes, vm.askList.length]).toEqual([1, true, 10])
+    await wrapper.findAll('.ask__row')[3].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/askPage?id=p3')
+  })
+
+  test('footers: a short first page still pages on; a short later page ends with 加载完毕; the text survives a sub-tab change', async () => {
+    answers.set('2|1', { status: 'ok', data: questions(6, 'p') })
+    answers.set('2|2', { status: 'ok', data: questions(4, 'q') })
+    const { vm } = await tab()
+    expect(vm.loadingText).toBe('暂无更多数据……')
+    const done = vi.fn()
+    await vm.onInfinite(done)
+    expect([vm.loadingText, vm.askList.length, done.mock.calls.length]).toEqual(['加载完毕……', 10, 1])
+    answers.set('1|1', { status: 'ok', data: questions(10, 'n') })
+    vm.chooseTab(0)
+    await flushPromises()
+    expect([vm.askIndex, vm.loadingText, vm.askList[0].id]).toEqual([0, '加载完毕……', 'n0'])
+  })
+
+  test('a tap while a first page loads is ignored; a failed first page releases the sub-tabs', async () => {
+    answers.set('2|1', new Error('offline'))
+    const { vm } = await tab()
+    expect(vm.nowYes).toBe(true)
+    let release: (v: unknown) => void = () => {}
+    answers.set('1|1', new Promise((r) => (release = r)))
+    vm.chooseTab(0)
+    vm.chooseTab(2)
+    expect(vm.askIndex).toBe(0)
+    release({ status: 'ok', data: questions(3, 'n') })
+    await flushPromises()
+    vm.chooseTab(2)
+    expect(vm.askIndex).toBe(2)
+  })
+
+  test('a next page of the sub-tab left is dropped', async () => {
+    answers.set('2|1', { status: 'ok', data: questions(10, 'p') })
+    const { vm } = await tab()
+    let release: (v: unknown) => void = () => {}
+    answers.set('2|2', new Promise((r) => (release = r)))
+    const paging = vm.onInfinite(() => {})
+    answers.set('3|1', { status: 'ok', data: questions(2, 'w') })
+    vm.chooseTab(2)
+    await flushPromises()
+    release({ status: 'ok', data: questions(10, 'late') })
+    await paging
+    expect(vm.askList.map((r) => r.id)).toEqual(['w0', 'w1'])
+  })
+})
+
+describe('question rows', () => {
+  test.each([
+    ['2024-03-09 14:05:00', { day: '09', date: '三月', time: '14:05' }],
+    ['2024-11-30 08:00:00', { day: '30', date: '十一月', time: '08:00' }],
+    ['2024-12-01 23:59:00', { day: '01', date: '十二月', time: '23:59' }],
+    ['2024-13-01 00:00:00', { day: '01', date: '十二月', time: '00:00' }],
+  ])('%s', (create_time, expected) => {
+    expect(toAskRow({ ...question('x'), create_time })).toMatchObject(expected)
+  })
+
+  test.each([
+    [999, 999],
+    [1000, 999],
+    [12, 12],
+    ['1500', 999],
+  ])('a count of %s shows as %i', (count, shown) => {
+    expect(toAskRow({ ...question('x'), discuss_times: count, thumbs_up: count })).toMatchObject({ discuss_times: shown, thumbs_up: shown })
+  })
+
+  test('the category is the first entry of news_class, as a record or a text', () => {
+    expect(toAskRow({ ...question('x'), news_class: [{ class_name: '基金' }, { class_name: '债券' }] }).category).toBe('基金')
+    expect(toAskRow({ ...question('x'), news_class: ['理财'] }).category).toBe('理财')
+    expect(toAskRow({ ...question('x'), news_class: undefined }).category).toBe('')
+  })
+})

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+
+vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+
+import { getQuery } from '@/app/http'
+import type { FeedTabName } from './feedTabs'
+import pagedFeedTab from './pagedFeedTab.vue'
+
+const getMock = vi.mocked(getQuery)
+const Blank = defineComponent({ render: () => null })
+const SUBS = [{ tag: 's0' }, { tag: 's1' }, { tag: 's2' }]
+let categoryAnswer: () => unknown
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  categoryAnswer = () => ({ status: 'ok', data: SUBS })
+  getMock.mockReset()
+  getMock.mockImplementation(async (path: string) => {
+    if (path === '/news/category/') return categoryAnswer()
+    return { status: 'ok', data: [] }
+  })
+})
+
+async function mountTab(tab: FeedTabName) {
+  const shown = ref(true)
+  const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(pagedFeedTab, { tab }) : h(Blank)]) })
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Host }] })
+  await router.push('/')
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+  await flushPromises()
+  const tabVm = () => wrapper.findComponent(pagedFeedTab).vm as unknown as { nextNum(n: number): void; list: { ended: boolean; loading: boolean } }
+  const showAgain = async () => {
+    shown.value = false
+    await flushPromises()
+    shown.value = true
+    await flushPromises()
+  }
+  return { wrapper, tabVm, showAgain }
+}
+
+/** The loads of one page: [path, tag, page] in the order sent. */
+const loads = () =>
+  getMock.mock.calls
+    .filter((c) => c[0] !== '/news/category/')
+    .map((c) => [c[0] === '/news/advert_query/' ? 'ad' : 'news', String((c[1] as Record<string, unknown>).tag), Number((c[1] as Record<string, unknown>).page)])
+
+describe('feed tabs', () => {
+  test.each([
+    // tab, category asked, page loads of page 1 (news tag per widget, then the advert placement)
+    ['recommend', 'recommend', [['news', 'ywzd', 1], ['news', 's0', 1], ['news', 's2', 1], ['ad', 'recommend', 1]]],
+    ['finance', 'finance', [['news', 's0', 1], ['news', 's2', 1], ['ad', 'finance', 1]]],
+    ['viewpoint', 'viewpoint', [['news', 's0', 1], ['news', 's2', 1], ['ad', 'viewpoint', 1]]],
+    ['activity', 'activity', [['news', 's0', 1], ['ad', 'recommend', 1]]],
+    ['statute', 'statute', [['news', 's0', 1], ['ad', 'statute', 1]]],
+    ['knock', 'knock', [['news', 's0', 1], ['ad', 'knock', 1]]],
+  ] as const)('%s asks %s and feeds its widgets', async (tab, category, firstPage) => {
+    const { tabVm } = await mountTab(tab)
+    expect(getMock.mock.calls[0]).toEqual(['/news/category/', { tag: category, tm: 'phone' }])
+    expect(loads()).toEqual(firstPage)
+    // a later page feeds the fixed widgets their first page again and the blocks the new page
+    getMock.mockClear()
+    tabVm().nextNum(2)
+    await flushPromises()
+    expect(loads()).toEqual(firstPage.map(([kind, tag, page]) => [kind, tag, kind === 'ad' || tag === firstPage.at(-2)![1] ? 2 : page]))
+  })
+
+  test.each([
+    ['an answer without the entry the blocks read', () => ({ status: 'ok', data: [{ tag: 's0' }] }), [['news', 'ywzd', 1], ['news', 's0', 1]]],
+    ['a refused answer without a list', () => ({ status: 'error' }), [['news', 'ywzd', 1]]],
+    [
+      'a failed request',
+      () => {
+        throw new Error('offline')
+      },
+      [['news', 'ywzd', 1]],
+    ],
+  ])('%s: the widgets with an entry load, the load ends, the next show asks again', async (_n, answer, loaded) => {
+    categoryAnswer = answer
+    const { tabVm, showAgain } = await mountTab('recommend')
+    expect(loads()).toEqual(loaded)
+    expect(tabVm().list.ended).toBe(true)
+    expect(tabVm().list.loading).toBe(false)
+
+    categoryAnswer = () => ({ status: 'ok', data: SUBS })
+    getMock.mockClear()
+    await showAgain()
+    expect(getMock.mock.calls[0]?.[0]).toBe('/news/category/')
+    expect(loads()).toContainEqual(['ad', 'recommend', 1])
+    expect(tabVm().list.ended).toBe(true) // the blocks answered an empty page
+
+    getMock.mockClear()
+    await showAgain()
+    expect(getMock).not.toHaveBeenCalled()
+  })
+})
