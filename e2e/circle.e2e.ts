@@ -5,7 +5,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { eventually, launch, MAIN, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { eventually, launch, MAIN, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'

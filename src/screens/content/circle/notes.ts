@@ -1,9 +1,9 @@
 // The friend circle's records: the notes and comments the main API sends, and what the feed,
 // the note detail and my circle draw of them.
 import { getNowDate } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
+import { isRecord, text } from '@/app/values'
 import { CACHE, cacheKey, readStoredMap } from '@/store/cache'
-import { isRecord } from '@/store/enrich'
 import type { ContactEntry } from '@/store/records'
 
 export interface NoteUser {
@@ -62,12 +62,10 @@ export interface FeedNote {
 
 export const NOTE_PAGE = 15
 
-/** A server path made into an address, as it stands. */
-export function address(path: string | undefined): string {
-  return path ? settings.mainApiBase + path : ''
+/** A server path made into an address on the main API server. */
+export function address(path: unknown): string {
+  return serverAddress(text(path))
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** "今天 HH:MM" for today, else "YYYY-MM-DD HH:MM". */
 export function displayTime(time: string, today: string = getNowDate(0)): string {
@@ -143,14 +141,14 @@ const CUT = 30
 /** A row of my circle: the text is cut only beside pictures. */
 export function myNoteRow(note: NoteRecord): MyNoteRow {
   const pics = notePictures(note)
-  const text = String(note.content ?? '')
-  const chars = Array.from(text)
+  const body = text(note.content)
+  const chars = Array.from(body)
   return {
     id: String(note.id),
     month: note.create_time.slice(5, 7) + '月',
     day: note.create_time.slice(8, 10),
     pics,
     pics_num: pics.length,
-    content: pics.length > 0 && chars.length > CUT ? chars.slice(0, CUT).join('') + '...' : text,
+    content: pics.length > 0 && chars.length > CUT ? chars.slice(0, CUT).join('') + '...' : body,
   }
 }
