@@ -5,7 +5,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { eventually, launch, MAIN, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { eventually, launch, MAIN, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'
@@ -30,6 +30,10 @@ async function circle(): Promise<{ notes: StoredNote[]; articles: unknown[]; bac
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const note = (page: Page, text: string) => page.locator('.f-note__note', { hasText: text })
 const title = (page: Page, text: string) => page.locator('.navbar-top__right', { hasText: text })
+
+async function requestLogCount(path: string): Promise<number> {
+  return (await requestLog(path)).length
+}
 
 async function comment(page: Page, text: string): Promise<void> {
   await page.locator('.comment-panel--open .talk-input__field').fill(text)
@@ -116,5 +120,68 @@ describe('friend circle', () => {
     await page.locator('.f-circle').waitFor({ timeout: 5000 })
     await eventually(() => note(page, '新的一周，加油').count().then((n) => n === 0), 8000, 'the note gone')
     assert.equal((await circle()).notes.some((n) => n.id === noteId), false)
+  })
+
+  test("张三's own circle shows dated rows, and a picked background shows at once and is stored", async () => {
+    const page = zhang.page
+    await page.locator('.nav-top__link', { hasText: '我的' }).tap()
+    const row = page.locator('.my-circle__row', { hasText: '楼下的咖啡店换了新豆子' })
+    await row.waitFor({ timeout: 8000 })
+    const seed = (await circle()).notes.find((n) => n.content.startsWith('楼下的咖啡店'))! as StoredNote & { create_time: string }
+    assert.equal(await row.locator('.my-circle__day').textContent(), seed.create_time.slice(8, 10))
+    assert.equal(await row.locator('.my-circle__month').textContent(), seed.create_time.slice(5, 7) + '月')
+    assert.equal(await page.locator('.my-circle__row', { hasText: '周末去看了新开的美术馆' }).count(), 0, 'only own notes')
+    await page.locator('.my-circle__bg input').setInputFiles({ name: 'bg.png', mimeType: 'image/png', buffer: PNG })
+    await eventually(async () => ((await page.locator('.my-circle__bg').getAttribute('style')) ?? '').includes('blob:'), 5000, 'the picked background')
+    await eventually(async () => (await circle()).backgrounds[ZHANG] !== undefined, 5000, 'the background stored')
+  })
+
+  test('a refused comment keeps its text and the panel; a hostile comment shows as text with emoticon 105', async () => {
+    const page = li.page
+    await go(page, '#/chat')
+    await page.locator('.nav-top__link', { hasText: '朋友圈' }).tap()
+    const seed = note(page, '周末去看了新开的美术馆')
+    await seed.waitFor({ timeout: 8000 })
+    await seed.locator('.f-note__icon[aria-label="评论"]').tap()
+    const tooLong = '长'.repeat(2001)
+    await comment(page, tooLong)
+    await eventually(async () => (await requestLogCount('/member/note_comment/')) > 0, 5000, 'the comment sent')
+    await page.waitForTimeout(300)
+    assert.equal(await page.locator('.comment-panel--open .talk-input__field').inputValue(), tooLong)
+    await page.locator('.comment-panel--open .talk-input__field').fill('')
+    const hostile = '<img src=x onerror=alert(1)>[[105]]'
+    await comment(page, hostile)
+    const row = seed.locator('.f-note__comment', { hasText: '<img src=x onerror=alert(1)>' })
+    await row.waitFor({ timeout: 8000 })
+    assert.equal(await row.locator('img.emoji-text__icon').getAttribute('alt'), '[[105]]')
+    assert.equal(await row.locator('img[src="x"]').count(), 0)
+    assert.deepEqual(li.dialogs, [])
+  })
+
+  test('a failing send takes the overlay down and keeps the form', async () => {
+    const page = zhang.page
+    await page.route('**/member/note_send/', (r) => r.abort())
+    await go(page, '#/publishText')
+    await page.locator('.note-form__text').fill('发不出去')
+    await title(page, '发表').tap()
+    await page.locator('.dialog__text', { hasText: '没有发表' }).waitFor({ timeout: 8000 })
+    assert.equal(await page.locator('.note-form__loader').count(), 0)
+    assert.equal(await page.locator('.note-form__text').inputValue(), '发不出去')
+    await page.unroute('**/member/note_send/')
+  })
+
+  test('a double tap on "发布" sends one article, held for review', async () => {
+    const page = zhang.page
+    await go(page, '#/publishArt')
+    await page.locator('.art-form__chip').first().waitFor({ timeout: 8000 })
+    await page.locator('.art-form__title').fill('一篇文章')
+    await page.locator('.art-form__chip').first().tap()
+    await page.locator('.art-form textarea').fill('正文')
+    await title(page, '发布').dblclick()
+    await page.locator('.dialog__text', { hasText: '提交成功,正在审核！' }).waitFor({ timeout: 8000 })
+    const articles = (await circle()).articles as { title: string; state: string; tag: string }[]
+    assert.equal(articles.filter((a) => a.title === '一篇文章').length, 1)
+    assert.equal(articles[0]!.state, 'A')
+    assert.notEqual(articles[0]!.tag, '')
   })
 })
