@@ -49,7 +49,7 @@ beforeEach(() => {
 
 const open = () => mountScreen('circleDetail', circleDetail, { name: 'circleDetail', query: { id: '9' } })
 const rows = (w: VueWrapper) => w.findAll('.note-detail__comment').map((r) => r.find('.note-detail__comment-text').text())
-const likes = (w: VueWrapper) => (w.find('.note-detail__likes').exists() ? w.find('.note-detail__likes').text() : '')
+const likes = (w: VueWrapper) => (w.find('.note-actions__likes').exists() ? w.find('.note-actions__likes').text() : '')
 const field = (w: VueWrapper) => w.find('.talk-input__field').element as HTMLInputElement
 
 describe('note detail', () => {
@@ -92,13 +92,13 @@ describe('note detail', () => {
     let release!: () => void
     post.mockImplementation(() => new Promise((r) => (release = () => r(answer()))))
     const { wrapper } = await open()
-    await wrapper.find('.note-detail__icon[aria-label="点赞"]').trigger('click')
+    await wrapper.find('.note-actions__icon[aria-label="点赞"]').trigger('click')
     expect(likes(wrapper)).toBe('3人点赞')
     expect(post).toHaveBeenCalledWith('/member/note_operation/', { tag: '1', token: 'tok', sid: '9' })
     release()
     await flushPromises()
     expect(likes(wrapper)).toBe(after)
-    expect(wrapper.find('.note-detail__icon[aria-pressed="true"]').exists()).toBe(filled)
+    expect(wrapper.find('.note-actions__icon[aria-pressed="true"]').exists()).toBe(filled)
   })
 
   test('the fourth tile opens the pager at index 3 with all four pictures', async () => {
@@ -135,7 +135,7 @@ describe('note detail', () => {
   test('a plain comment is appended as its text alone', async () => {
     post.mockResolvedValue({ status: 'ok', data: { id: 21, comment: '好', created: '2026-01-03 08:00:00', belong_user: { logo: '/z', nickname: '张三' } } })
     const { wrapper } = await open()
-    await wrapper.find('.note-detail__icon[aria-label="评论"]').trigger('click')
+    await wrapper.find('.note-actions__icon[aria-label="评论"]').trigger('click')
     await wrapper.find('.talk-input__field').setValue('好')
     await wrapper.find('.talk-input__send').trigger('click')
     await flushPromises()

@@ -95,7 +95,7 @@ describe('the feed', () => {
     states.get('2')!.reject(new Error('timeout'))
     await flushPromises()
     expect(shown(wrapper)).toEqual(['第3条', '第2条', '第1条'])
-    expect(wrapper.findAll('.f-note__icon[aria-pressed="true"]')).toHaveLength(1)
+    expect(wrapper.findAll('.note-actions__icon[aria-pressed="true"]')).toHaveLength(1)
     expect(JSON.parse(sessionStorage.getItem('circleList')!).map((n: { id: string }) => n.id)).toEqual(['3', '2', '1'])
   })
 
@@ -190,18 +190,18 @@ describe('likes and comments', () => {
   test('a like changes only on "ok"', async () => {
     const { wrapper } = await withNotes([note(1)])
     post.mockResolvedValueOnce({ status: 'error' })
-    await wrapper.find('.f-note__icon[aria-label="点赞"]').trigger('click')
+    await wrapper.find('.note-actions__icon[aria-label="点赞"]').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.f-note__likes').exists()).toBe(false)
+    expect(wrapper.find('.note-actions__likes').exists()).toBe(false)
     post.mockResolvedValueOnce({ status: 'ok' })
-    await wrapper.find('.f-note__icon[aria-label="点赞"]').trigger('click')
+    await wrapper.find('.note-actions__icon[aria-label="点赞"]').trigger('click')
     await flushPromises()
     expect(post).toHaveBeenLastCalledWith('/member/note_operation/', { token: 'tok', sid: '1', tag: '1' })
-    expect(wrapper.find('.f-note__likes').text()).toBe('1人点赞')
+    expect(wrapper.find('.note-actions__likes').text()).toBe('1人点赞')
   })
 
   test.each([
-    ['the note\'s comment icon: a plain comment to the author', '.f-note__icon[aria-label="评论"]', '请输入消息内容...', { lid: '0', ypname: 'lisi' }],
+    ['the note\'s comment icon: a plain comment to the author', '.note-actions__icon[aria-label="评论"]', '请输入消息内容...', { lid: '0', ypname: 'lisi' }],
     ['a comment row: a reply to it', '.f-note__comment:nth-child(1)', '回复 王五:', { lid: '5', ypname: 'wangwu' }],
     ['a reply row: a plain comment, sent to that reply\'s writer', '.f-note__comment:nth-child(2)', '请输入消息内容...', { lid: '0', ypname: 'zhaoliu' }],
   ])('%s', async (_what, selector, placeholder, sent) => {
@@ -218,7 +218,7 @@ describe('likes and comments', () => {
   test('rows read "A:" and "A回复B:"; a refused comment keeps its text and the panel; "ok" empties both and loads page 1', async () => {
     const { wrapper } = await withNotes([COMMENTED])
     expect(wrapper.findAll('.f-note__comment').map((c) => c.text())).toEqual(['王五:评论', '赵六回复王五:回复'])
-    await wrapper.find('.f-note__icon[aria-label="评论"]').trigger('click')
+    await wrapper.find('.note-actions__icon[aria-label="评论"]').trigger('click')
     await wrapper.find('.talk-input__field').setValue('你好')
     post.mockResolvedValueOnce({ status: 'error' })
     await wrapper.find('.talk-input__send').trigger('click')
