@@ -250,6 +250,32 @@ export function register(router: Router): void {
     return json({ result: 'ok' })
   })
 
+  // Many notes at once for load tests: `count` notes of `pics` seed pictures by the user `phone`.
+  router.post('/__test__/circle/many', (req) => {
+    const count = Number(req.body.count)
+    const pics = Number(req.body.pics ?? 0)
+    const author = req.body.phone ?? ''
+    if (!Number.isInteger(count) || count < 1 || count > 5000 || !Number.isInteger(pics) || pics < 0 || pics > 30 || !author) return json({ result: 'error' }, 400)
+    const data = circleData()
+    const base = Date.now() - count * 60000
+    for (let i = 0; i < count; i += 1) {
+      data.nextId += 1
+      const at = new Date(base + i * 60000)
+      const p = (n: number) => String(n).padStart(2, '0')
+      data.notes.push({
+        id: data.nextId,
+        author,
+        content: `第${i + 1}条动态`,
+        create_time: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
+        video: '',
+        pics: Array.from({ length: pics }, (_, k) => `/notepic/seed-${100 + ((i * pics + k) % 800)}.svg`),
+        atList: [],
+        likes: new Set(),
+      })
+    }
+    return json({ result: 'ok' })
+  })
+
   router.get('/__test__/circle', () => {
     const d = circleData()
     return json({
