@@ -248,3 +248,31 @@ describe('likes and comments', () => {
     expect(params).toEqual({ list: Array.from({ length: 12 }, (_, i) => `${settings.mainApiBase}/p/${i}`), indexNum: 2 })
   })
 })
+
+describe('the kept offset', () => {
+  async function visit(from?: string) {
+    const mounted = await mountScreen('fCircle', fCircle, { name: 'fCircle' }, [
+      { name: 'circleDetail', component: { render: () => null } },
+      { name: 'chat', component: { render: () => null } },
+    ])
+    lists.at(-1)!.resolve([note(1)])
+    await flushPromises()
+    like([1])
+    await flushPromises()
+    return mounted
+  }
+  const area = (w: VueWrapper) => w.find('.v-scrool').element as HTMLElement
+
+  test.each([
+    ['back from a screen it opened returns to the kept offset', 'circleDetail', 240],
+    ['entered from the chat list it starts at the top', 'chat', 0],
+  ])('%s', async (_what, left, offset) => {
+    const first = await visit()
+    await first.router.push({ name: left })
+    first.wrapper.unmount()
+    useChangeStore().changeNoteScrollR(240)
+    const again = await visit()
+    expect(area(again.wrapper).scrollTop).toBe(offset)
+  })
+})
+
