@@ -250,7 +250,7 @@ describe('likes and comments', () => {
 })
 
 describe('the kept offset', () => {
-  async function visit(from?: string) {
+  async function visit() {
     const mounted = await mountScreen('fCircle', fCircle, { name: 'fCircle' }, [
       { name: 'circleDetail', component: { render: () => null } },
       { name: 'chat', component: { render: () => null } },

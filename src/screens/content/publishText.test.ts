@@ -5,18 +5,29 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), plainRequest: vi.fn() }))
 
 import { plainRequest } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
+import { mountScreen as mountIn } from '@/app/screens.test-support'
 import { useChangeStore } from '@/store'
 import publishText from './publishText.vue'
 
 const plain = vi.mocked(plainRequest)
+const mounted: VueWrapper[] = []
+
+/** Mounted screens are taken down after each test, so that no timer outlives it. */
+async function mountScreen(...args: Parameters<typeof mountIn>) {
+  const screen = await mountIn(...args)
+  mounted.push(screen.wrapper)
+  return screen
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
   plain.mockReset()
   useChangeStore().setNowToken('tok')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+  vi.useRealTimers()
+})
 
 function file(name: string, type: string, size = 10): File {
   const f = new File(['x'], name, { type })
@@ -140,7 +151,6 @@ describe('the mention round trip', () => {
     await first.wrapper.find('.note-form__remind').trigger('click')
     await flushPromises()
     expect(first.router.currentRoute.value).toMatchObject({ name: 'aite', query: { type: 'circle', talkTxt: '看这里' } })
-    first.wrapper.unmount()
 
     const back = await mountScreen('publishText', publishText, {
       name: 'publishText',
