@@ -125,12 +125,12 @@ describe('root screen', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(APP_URL + '#/trends')
     await page.waitForSelector('.trends')
-    // each screen by its title: a pending screen's, the news home's selected tab, the enterprise
-    // tab's own bar, or the community browser's selected tab
+    // each screen by its title: the news home's selected tab, the enterprise tab's or the lobby's
+    // own bar, or the community browser's selected tab
     const shown = [
       ['world', '.world__tab--on', '推荐'],
       ['rich', '.rich__title', '财富'],
-      ['shares', '.pending-title', '大赛'],
+      ['shares', '.shares__title', '模拟炒股'],
       ['trends', '.trends .nav-tab__tab--on .nav-tab__label', '社群'],
       ['rich', '.rich__title', '财富'],
       ['world', '.world__tab--on', '推荐'],

@@ -12,7 +12,4 @@ export const pendingScreens: readonly string[] = [
   'account/myInfo', 'account/myFans',
   'account/myReleased', 'account/myCollection', 'account/myFollow',
   'account/followAll', 'account/follow', 'account/outfit',
-  'contest/shares', 'contest/shareAll', 'contest/shareNew', 'contest/shareBusi',
-  'contest/shareMy', 'contest/shareSearch', 'contest/shareRecord', 'contest/shareHistory',
-  'contest/shareTrade', 'contest/shareOther', 'contest/shareOne', 'contest/shareJoin',
 ]

@@ -27,6 +27,7 @@ function signedIn() {
   store.setNowPrivate('pri')
   store.setNowPublic('pub')
   store.setNowYpname('zhangsan')
+  store.setMyKey({ pri_key: 'an-pri', pub_key: 'an-pub' })
   return store
 }
 
@@ -63,6 +64,7 @@ describe('signOut', () => {
     expect(tokenAtClose).toBe('')
     expect(socket.close).toHaveBeenCalledOnce()
     expect([store.setToken, store.setPrivate, store.setPublic, store.setSocket]).toEqual(['', '', '', ''])
+    expect(store.myKey).toEqual({})
     // the phone and the ID name stay for the caches of the next sign-in
     expect([store.setPhone, store.setYpname]).toEqual(['13800000001', 'zhangsan'])
     expect(router.currentRoute.value.name).toBe('login')
@@ -86,4 +88,5 @@ test('an expired session empties the identity, the phone included', async () => 
   for (const k of KEYS) expect(fake.store.get(k)).toBe('null')
   expect([store.setToken, store.setYpname, store.setPhone, store.setPrivate, store.setPublic, store.setSocket]).toEqual(['', '', '', '', '', ''])
   expect(socket.close).toHaveBeenCalledOnce()
+  expect(store.myKey).toEqual({})
 })

@@ -122,6 +122,8 @@ export async function signOut(store: ChangeStore, router: Router): Promise<void>
   store.setNowPrivate('')
   store.setNowPublic('')
   store.setNowToken('')
+  // the next user must not act on this user's contests
+  store.setMyKey({})
   closeConnection(store)
   await stored
   await router.push({ name: 'login' })
@@ -138,6 +140,7 @@ export async function endExpiredSession(store: ChangeStore): Promise<void> {
   store.setNowPhone('')
   store.setNowPrivate('')
   store.setNowPublic('')
+  store.setMyKey({})
   const stored = clearStoredSession()
   closeConnection(store)
   await stored
