@@ -5,7 +5,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { eventually, launch, MAIN, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { eventually, launch, MAIN, recordedFrames, recordFrames, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'
@@ -65,14 +65,7 @@ describe('friend circle under load', () => {
     page.on('request', (r) => {
       if (r.url().includes('/notepic/seed-')) fetched.add(r.url())
     })
-    await page.evaluate(`(() => {
-      window.__frames = []
-      window.__tasks = []
-      let last = performance.now()
-      const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
-      requestAnimationFrame(tick)
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push(e.duration) }).observe({ type: 'longtask' })
-    })()`)
+    await recordFrames(page)
     // 150 notes and the five of the seed: eleven pages
     for (let n = 2; n <= 11; n++) {
       // a scroll to the end while the page before is still on its way asks nothing: scroll again
@@ -86,8 +79,7 @@ describe('friend circle under load', () => {
       )
     }
     await page.locator('.v-scrool__footer', { hasText: '加载完毕……' }).waitFor({ timeout: 8000 })
-    const frames = (await page.evaluate('window.__frames.slice(1)')) as number[]
-    const tasks = (await page.evaluate('window.__tasks')) as number[]
+    const { frames, tasks } = await recordedFrames(page)
     const drawn = await page.locator('.f-note__tile').count()
     console.log(
       `# ${TOTAL} notes: ${frames.length} frames, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.filter((f) => f > 50).length} over 50 ms; ` +
