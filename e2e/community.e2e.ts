@@ -149,8 +149,8 @@ describe('communities between two phones', () => {
     await eventually(async () => (await cells(b.page).count()) === 20, 5000, 'the first page')
     const more = b.page.locator('.trends__more')
     await more.tap()
-    // 31 listed; the closed one is not shown
-    await eventually(async () => (await cells(b.page).count()) === 30, 5000, 'the second page')
+    // 32 listed (the older text room among them); the closed one is not shown
+    await eventually(async () => (await cells(b.page).count()) === 31, 5000, 'the second page')
     assert.equal(await more.count(), 0)
     assert.equal(await cell(b.page, '已关闭的社群').count(), 0)
 

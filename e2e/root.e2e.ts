@@ -110,10 +110,10 @@ describe('root screen', () => {
 
     // trends (1) → toolB (1): no animation, the new screen is there at once
     await page.evaluate(() => (location.hash = '#/toolB'))
-    await page.waitForFunction(() => document.querySelector('.pending-title')?.textContent === '工具')
+    await page.waitForFunction(() => document.querySelector('.nav-top-b__title')?.textContent === '工具')
     await page.waitForTimeout(450)
     assert.deepEqual(await slides(page), [])
-    assert.equal(await page.locator('.pending-screen').count(), 1)
+    assert.equal(await page.locator('.edition-page').count(), 1)
     await ctx.close()
   })
 

@@ -2,9 +2,6 @@
 // The change that builds a screen removes it from this list; the route test fails for a
 // listed screen that no longer renders PendingScreen, and for one that does but is not listed.
 export const pendingScreens: readonly string[] = [
-  'auth/chatRoom', 'auth/followB', 'auth/dynamic', 'auth/toolB',
-  'auth/richB',
-  'messaging/imgDetail', 'messaging/privateGroup', 'messaging/createOpen', 'messaging/videoUser',
   'content/detail', 'content/changeDetail',
   'content/detailThree', 'content/detail2',
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',

@@ -57,6 +57,8 @@ function signalIndex(store: ChangeStore, phone: string): void {
 export interface RemoveSteps {
   /** also drop a pending request or invitation */
   request: boolean
+  /** leave the contact index entry in place */
+  keepContact?: boolean
 }
 
 /** Removes a contact or group: its log, its entries, then signals the conversation index. */
@@ -67,7 +69,7 @@ export function removeConversation(store: ChangeStore, key: string, steps: Remov
   // a message still waiting for its enrichment must not bring the conversation back
   cancelMerges(store, logKey)
   removeKey(logKey)
-  removeEntry(cacheKey(CACHE.friendIndex, phone), key)
+  if (!steps.keepContact) removeEntry(cacheKey(CACHE.friendIndex, phone), key)
   if (steps.request) removeEntry(cacheKey(CACHE.requestIndex, phone), key)
   removeEntry(cacheKey(CACHE.conversationIndex, phone), key)
   signalIndex(store, phone)

@@ -1,7 +1,7 @@
 // The cache steps a chat screen takes for its own conversation: opening (read, count as read),
 // re-reading on the store's signal, and the echo of a message the user sent.
 import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, updateJson, updateMap } from '@/store/cache'
-import type { ContactEntry, ConversationLog, ConversationRecord, ConversationSummary, OpenGroupEntry } from '@/store/records'
+import type { ContactEntry, ConversationLog, ConversationRecord, ConversationSummary, OpenGroupEntry, OpenGroupRecord } from '@/store/records'
 
 export type LogName = typeof CACHE.conversationLog | typeof CACHE.openConversationLog
 
@@ -67,13 +67,23 @@ export function recordSent(
 /**
  * The echo of a message sent in a community room: the community's own index entry takes the
  * message and its time (only when the index holds one), then the record joins the room's log.
+ * With `fromListing` the entry is rebuilt from the listed record instead (skipped without one).
  */
-export function recordSentInRoom(ref: ConversationRef, message: string, echo: ConversationRecord, now: number): ConversationRecord[] | null {
-  updateMap<OpenGroupEntry>(cacheKey(CACHE.openGroupIndex, ref.phone), (index) => {
-    const entry = index[ref.key]
-    if (!entry || typeof entry !== 'object') return KEEP
-    index[ref.key] = { ...entry, message, created: now }
-  })
+export function recordSentInRoom(
+  ref: ConversationRef,
+  message: string,
+  echo: ConversationRecord,
+  now: number,
+  fromListing = false,
+): ConversationRecord[] | null {
+  const listed = fromListing ? readStoredMap<OpenGroupRecord>(cacheKey(CACHE.openGroupRecords, ref.phone))?.[ref.key] : undefined
+  if (!fromListing || (listed && typeof listed === 'object')) {
+    updateMap<OpenGroupEntry>(cacheKey(CACHE.openGroupIndex, ref.phone), (index) => {
+      const entry = fromListing ? listed : index[ref.key]
+      if (!entry || typeof entry !== 'object') return KEEP
+      index[ref.key] = { ...entry, message, created: now }
+    })
+  }
   const log = appendLog<ConversationLog>(logKey({ ...ref, log: CACHE.openConversationLog }), echo, false)
   return log ? log.data : null
 }

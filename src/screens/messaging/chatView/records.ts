@@ -74,6 +74,8 @@ export function timeLineLabel(t: unknown): string {
 export interface BuildOptions {
   /** only records that carry a message get time lines (community rooms) */
   timeLinesForMessagesOnly?: boolean
+  /** messages are not parsed: whatever they hold is shown as its text (the older text room) */
+  raw?: boolean
 }
 
 const hasMessage = (record: StoredRecord) => record.message !== undefined && record.message !== null && record.message !== ''
@@ -93,6 +95,10 @@ export function buildDrawn(records: readonly StoredRecord[], options: BuildOptio
         (index === 0 || needsTimeLine(records[index - 1]?.create_time, record.create_time)),
       label: timeLineLabel(record.create_time),
     }
+    if (options.raw) {
+      drawn.push({ ...base, kind: 'text', text: rawText(record.message) })
+      return
+    }
     const content = readContent(record.message)
     if (content.kind === 'image') {
       const picture = { uploadUrl: mediaAddress(content.uploadUrl), sPic: mediaAddress(content.sPic), isLook: true }
@@ -105,6 +111,11 @@ export function buildDrawn(records: readonly StoredRecord[], options: BuildOptio
     }
   })
   return { drawn, pictures }
+}
+
+function rawText(message: unknown): string {
+  if (typeof message === 'string') return message
+  return message === undefined || message === null ? '' : typeof message === 'object' ? JSON.stringify(message) : String(message)
 }
 
 /** The typed text as it is sent: trimmed first, then stripped of tags (a blank before a final tag stays). */

@@ -16,6 +16,8 @@ export interface SendStep {
   echo(message: string, now: number): ConversationRecord
   /** the summary's base when the contact index does not hold the conversation */
   fallback?(): ContactEntry
+  /** a community's summary is rebuilt from its listed record (the older text room) */
+  summaryFromListing?: boolean
 }
 
 export function useConversation(conversation: ConversationRef, step: SendStep) {
@@ -30,7 +32,7 @@ export function useConversation(conversation: ConversationRef, step: SendStep) {
     const now = Date.now()
     trackSend(recordId(conversation.key, now, message), frame)
     const echo = step.echo(message, now)
-    const records = room ? recordSentInRoom(conversation, message, echo, now) : recordSent(conversation, message, echo, now, step.fallback?.())
+    const records = room ? recordSentInRoom(conversation, message, echo, now, step.summaryFromListing) : recordSent(conversation, message, echo, now, step.fallback?.())
     // The list is redrawn from the signal; a log that storage refused still shows what was sent.
     const list = records ?? [...allList.value, echo]
     if (!records) allList.value = list

@@ -49,3 +49,68 @@ export function storeGroupPeople(keys: string): void {
 }
 
 export type { ChangeStore }
+
+/** A member as the group search answers it. */
+export interface SearchedMember {
+  publickey?: string
+  nickname?: string
+  pic?: string
+  beizhu?: string | null
+  ypname?: string
+  isowner?: boolean
+}
+
+export interface SettingsMember {
+  key: string
+  pic: string
+  /** the card name when set, else the nickname */
+  name: string
+  nickname: string
+  isOwner: boolean
+}
+
+export interface SearchedGroup {
+  /** the owner first, then the other members among the first 15 of the answer */
+  shown: SettingsMember[]
+  /** the user is the first shown member, who is marked as the owner */
+  owner: boolean
+  /** the user's card name: its `beizhu` when not null, else its nickname; '' when not a member */
+  myCard: string
+  /** every member's key in answer order */
+  keys: string[]
+}
+
+const SEARCH_SHOWN = 15
+
+/**
+ * The settings page of a community's text room reads its members from the group search alone.
+ * Without a member marked as owner nobody is the owner, and the first 15 are shown as they come.
+ */
+export function searchedGroup(answer: readonly unknown[], myKey: string): SearchedGroup {
+  const members = answer.filter(isRecord) as SearchedMember[]
+  const asShown = (m: SearchedMember): SettingsMember => {
+    const nickname = String(m.nickname ?? '')
+    return {
+      key: String(m.publickey ?? ''),
+      pic: serverAddress(`/upload/${String(m.pic ?? '')}`),
+      name: typeof m.beizhu === 'string' && m.beizhu !== '' ? m.beizhu : nickname,
+      nickname,
+      isOwner: m.isowner === true,
+    }
+  }
+  const owners = members.filter((m) => m.isowner === true)
+  const first = owners[0]
+  const others = members.slice(0, SEARCH_SHOWN).filter((m) => m.isowner !== true && (!first || m.ypname !== first.ypname))
+  const mine = members.find((m) => m.publickey === myKey)
+  return {
+    shown: [...owners, ...others].map(asShown),
+    owner: !!first && myKey !== '' && first.publickey === myKey,
+    myCard: mine ? String(mine.beizhu ?? mine.nickname ?? '') : '',
+    keys: members.map((m) => String(m.publickey ?? '')),
+  }
+}
+
+/** The members the chooser leaves out, as the community's settings page stores them: a list. */
+export function storeGroupPeopleList(keys: readonly string[]): void {
+  writeJson(GLOBAL.groupPeopleList, keys)
+}

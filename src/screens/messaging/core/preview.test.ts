@@ -15,6 +15,10 @@ describe('messagePreview', () => {
     ['true', 'true', 'true'],
     ['a record without flags', '{"a":1}', '{"a":1}'],
     ['nothing stored', undefined, ''],
+    // raw texts of the older text room
+    ['raw markup', '<b>x</b>', '<b>x</b>'],
+    ['a raw emoticon token', '[[101]]', '[[101]]'],
+    ['the raw text null', 'null', 'null'],
   ])('%s', (_name, stored, shown) => {
     expect(messagePreview(stored)).toBe(shown)
   })

@@ -1,0 +1,79 @@
+// What both community rooms share: the user's own detail, the senders' pictures and names, the
+// profile a sender's picture opens, and the room's video address.
+import { ref } from 'vue'
+import type { Router } from 'vue-router'
+import { getQuery, resultOk, statusOk } from '@/app/http'
+import { openProfile } from '@/app/openProfile'
+import { settings } from '@/app/settings'
+import { isRecord } from '@/store/enrich'
+import type { DrawnRecord } from '../chatView/records'
+
+export const roomText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** A video address named by path lives on the main API server. */
+export function fullAddress(url: unknown): string {
+  const u = roomText(url)
+  if (u === '') return ''
+  return /^https?:\/\//i.test(u) ? u : settings.mainApiBase + (u.startsWith('/') ? '' : '/') + u
+}
+
+export interface RoomUser {
+  public: string
+  nickname: string
+  pic: string
+}
+
+const upload = (pic: string) => (pic === '' ? '' : `${settings.mainApiBase}/upload/${pic}`)
+
+/** The user's own detail (empty until "/core/userdetail/" answers) and the drawing of senders. */
+export function useRoomUser(token: string) {
+  const detail = ref<RoomUser>({ public: '', nickname: '', pic: '' })
+
+  async function getUser(): Promise<void> {
+    try {
+      const answer = await getQuery('/core/userdetail/', { token })
+      if (!resultOk(answer) || !isRecord(answer.data)) return
+      detail.value = { public: roomText(answer.data.public), nickname: roomText(answer.data.nickname), pic: roomText(answer.data.pic) }
+    } catch {
+      /* the user's own records stay without name and picture */
+    }
+  }
+
+  function avatarOf(item: DrawnRecord): string {
+    if (item.isMe) return upload(detail.value.pic)
+    const pic = roomText(item.record.user?.pic)
+    return pic === '' ? '' : settings.mainApiBase + pic
+  }
+
+  function nameOf(item: DrawnRecord): string {
+    return roomText(item.record.user?.nickname)
+  }
+
+  /** The own record of a sent message. */
+  function echo(message: string, now: number) {
+    const d = detail.value
+    return { isMe: true, message, user: { public_key: d.public, nickname: d.nickname, pic: d.pic }, create_time: now }
+  }
+
+  return { detail, getUser, avatarOf, nameOf, echo }
+}
+
+/** A sender's picture: the profile by its ID name, looked up by its key when the record has none. */
+export async function openSender(router: Router, item: DrawnRecord): Promise<void> {
+  if (item.isMe) return
+  const user = item.record.user ?? {}
+  const type = roomText(user.type)
+  if (roomText(user.ypname) !== '') {
+    void openProfile(router, roomText(user.ypname), type)
+    return
+  }
+  const pub = roomText((user as { pub_key?: unknown }).pub_key) || roomText(item.record.applicant_pk)
+  if (pub === '') return
+  try {
+    const answer = await getQuery('/member/lookpuuser/', { pub })
+    const ypname = statusOk(answer) && isRecord(answer.data) ? roomText(answer.data.ypname) : ''
+    if (ypname !== '') void openProfile(router, ypname, type)
+  } catch {
+    /* nothing opens */
+  }
+}
