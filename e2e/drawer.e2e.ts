@@ -54,9 +54,9 @@ describe('profile drawer', () => {
     const panel = page.locator('.sidebar__panel')
     await panel.getByText('张三').waitFor()
     await panel.getByText('衡衡号:zhangsan').waitFor()
-    // one friend (the group both belong to is not counted) and the four articles 张三 has published
+    // one friend (the group both belong to is not counted), the 23 accounts he follows and the four articles 张三 has published
     const counts = async () => (await panel.locator('.sidebar__counts').innerText()).replace(/\s+/g, ' ').trim()
-    await eventually(async () => (await counts()) === '好友 : 1 关注 : 0 作品 : 4', 8000, 'the counts').catch(async () =>
+    await eventually(async () => (await counts()) === '好友 : 1 关注 : 23 作品 : 4', 8000, 'the counts').catch(async () =>
       assert.fail(`counts shown: ${await counts()}`),
     )
     const asked = await requestLog('/member/lookupuser/')

@@ -119,7 +119,8 @@ describe('finding people', () => {
   test('the follow-search pages inside the follows screen', async () => {
     const { page } = zhang
     await go(page, '#/myFollow')
-    await page.waitForFunction(() => location.hash === '#/myFollow')
+    // the frame opens on "全部" in place of its bare address
+    await page.waitForFunction(() => location.hash === '#/myFollow/followAll')
     await go(page, '#/myFollow/searchFollow?ypname=zhangsan&create=2019-05-01')
     await eventually(() => page.locator('.cell__line1').textContent().then((t) => t === '张三'), 5000, 'the card')
     assert.equal(await page.locator('.cell__line2').textContent(), '专注价值投资')
@@ -129,7 +130,7 @@ describe('finding people', () => {
     await page.locator('[data-close]').tap()
     await eventually(async () => (await hash(page)) === '#/myFollow/follow', 5000, 'the person list')
     await page.goBack()
-    await eventually(async () => (await hash(page)) === '#/myFollow', 5000, 'back past the replaced page')
+    await eventually(async () => (await hash(page)) === '#/myFollow/followAll', 5000, 'back past the replaced page')
 
     await go(page, '#/myFollow/searchOutfit?ypname=hengtai&create=2019-05-02')
     await eventually(async () => (await page.locator('.article-l__date').count()) === 3, 5000, 'the organisation’s articles')

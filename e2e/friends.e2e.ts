@@ -42,11 +42,12 @@ describe('friend request from a profile card', () => {
     const page = wang.page
     await eventually(() => page.locator('.friend-detail__name').textContent().then((t) => t === '张三'), 8000, 'the card filled')
     await eventually(async () => (await count(page, 'friends')) === '1', 5000, 'the friend count')
-    assert.equal(await count(page, 'fans'), '0')
+    // 张三 has his seeded fans; 王五 is not one of them yet
+    const fans = Number(await count(page, 'fans'))
     assert.equal(await page.locator('.friend-detail__button').textContent(), '+ 好友')
     await eventually(() => page.locator('.article-r__title', { hasText: '价值投资的三个误区' }).count(), 5000, 'the articles')
     await tap(page, '.friend-detail__follow', '+ 关注')
-    await eventually(async () => (await count(page, 'fans')) === '1', 5000, 'one fan more')
+    await eventually(async () => Number(await count(page, 'fans')) === fans + 1, 5000, 'one fan more')
     assert.equal((await page.locator('.friend-detail__follow').textContent())?.trim(), '已关注')
   })
 

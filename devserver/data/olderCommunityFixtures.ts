@@ -6,8 +6,8 @@ import type { CommunityFixture, GroupFixture } from './fixtures.ts'
 
 export const OLDER_KEY = 'open-laoqun-7e21'
 
-const NAMES = ['马骏', '林峰', '老周', '何静', '罗斌', '高远', '梁晨', '宋佳', '唐宁', '许诺', '邓超', '冯亮', '曹阳', '彭磊', '曾琪', '萧然', '田甜', '董卓', '袁野', '潘越']
-const PINYIN = ['majun', 'linfeng', 'laozhou', 'hejing', 'luobin', 'gaoyuan', 'liangchen', 'songjia', 'tangning', 'xunuo', 'dengchao', 'fengliang', 'caoyang', 'penglei', 'zengqi', 'xiaoran', 'tiantian', 'dongzhuo', 'yuanye', 'panyue']
+const NAMES = ['马骏', '林峰', '老周', '何晶', '罗斌', '高远', '梁晨', '宋佳', '唐宁', '许诺', '邓超', '冯亮', '曹阳', '彭磊', '曾琪', '萧然', '田甜', '董卓', '袁野', '潘越']
+const PINYIN = ['majun', 'linfeng', 'laozhou', 'hejingjing', 'luobin', 'gaoyuan', 'liangchen', 'songjia', 'tangning', 'xunuo', 'dengchao', 'fengliang', 'caoyang', 'penglei', 'zengqi', 'xiaoran', 'tiantian', 'dongzhuo', 'yuanye', 'panyue']
 
 export const OLDER_USERS: User[] = NAMES.map((nickname, i) => ({
   phone: `138000002${String(i + 1).padStart(2, '0')}`,

@@ -6,7 +6,4 @@ export const pendingScreens: readonly string[] = [
   'content/detailThree', 'content/detail2',
   'content/askDetail', 'content/askPage', 'content/askDetail1', 'content/reply',
   'content/reply2',
-  'account/myInfo', 'account/myFans',
-  'account/myReleased', 'account/myCollection', 'account/myFollow',
-  'account/followAll', 'account/follow', 'account/outfit',
 ]

@@ -46,6 +46,7 @@ describe('account look-up by phone or ID name', () => {
   })
 
   test('the counts follow who follows whom, seen from the signed-in user', async () => {
+    follows().clear()
     follows().set('13800000001', new Set(['lisi', 'hengtai']))
     follows().set('13800000003', new Set(['lisi']))
     const token = await signIn('13800000001')

@@ -59,12 +59,13 @@ describe('follow toggle and articles', () => {
   test('toggles following and the fans count of the look-up', async () => {
     const token = issueToken('13800000003')
     const fans = async () => (await post(stand.main, '/member/lookupuser/', { token, ypphone: 'zhangsan', type: '1' })).data.num
-    // the articles count is that of the published list
-    expect(await fans()).toMatchObject({ fans_num: 0, follow: false, news_num: 4 })
+    // the articles count is that of the published list; 张三 has fans already
+    const before = (await fans()).fans_num
+    expect(await fans()).toMatchObject({ follow: false, news_num: 4 })
     expect(await post(stand.main, '/member/user_follow/', { token, ypname: 'zhangsan' })).toEqual({ status: 'ok', data: '关注成功！' })
-    expect(await fans()).toMatchObject({ fans_num: 1, follow: true })
+    expect(await fans()).toMatchObject({ fans_num: before + 1, follow: true })
     expect((await post(stand.main, '/member/user_follow/', { token, ypname: 'zhangsan' })).data).not.toBe('关注成功！')
-    expect(await fans()).toMatchObject({ fans_num: 0, follow: false })
+    expect(await fans()).toMatchObject({ fans_num: before, follow: false })
   })
 
   test.each([
