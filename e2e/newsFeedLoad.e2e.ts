@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { APP_URL, eventually, launch, phone, resetStandIn, seedSession, standInSession } from './support.ts'
+import { APP_URL, eventually, launch, phone, recordedFrames, recordFrames, resetStandIn, seedSession, standInSession } from './support.ts'
 
 let browser: Browser
 
@@ -49,23 +49,13 @@ describe('recommend feed under load', () => {
     console.log(`# page 1: ${await drawn()} news pictures drawn, ${new Set(pictures).size} fetched`)
     assert.ok(new Set(pictures).size < (await drawn()), 'pictures far below the view wait')
 
-    // frames and main-thread tasks over 50 ms, recorded by scripts written as text: the test
-    // runner's transform would name inner functions, which the page does not know
-    await page.evaluate(`(() => {
-      window.__frames = []
-      window.__tasks = []
-      let last = performance.now()
-      const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
-      requestAnimationFrame(tick)
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration) }).observe({ type: 'longtask' })
-    })()`)
+    await recordFrames(page)
     for (let n = 2; n <= 31; n++) {
       await page.evaluate(`(() => { const el = ${visibleList}; el.scrollTop = el.scrollHeight })()`)
       await eventually(async () => (await page.locator('.advert__block').count()) >= n, 5000, `page ${n}`)
     }
     await page.getByText('-- 暂无更多数据 --').waitFor()
-    const frames = (await page.evaluate('window.__frames.slice(1)')) as number[]
-    const tasks = (await page.evaluate('window.__tasks')) as number[]
+    const { frames, tasks } = await recordedFrames(page)
     const base = [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)]!
     console.log(
       `# 31 pages: ${frames.length} frames (median ${base.toFixed(1)} ms in this browser), worst ${Math.max(...frames).toFixed(1)} ms; ` +

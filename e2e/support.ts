@@ -235,3 +235,23 @@ export function storeField(page: Page, field: string, value?: unknown): Promise<
     [field, value, value !== undefined] as const,
   )
 }
+
+/**
+ * Starts recording, in the page, the time between frames and the main-thread tasks over 50 ms.
+ * Written as text: the test runner's transform would name inner functions the page does not know.
+ */
+export async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__frames = []
+    window.__tasks = []
+    let last = performance.now()
+    const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
+    requestAnimationFrame(tick)
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration) }).observe({ type: 'longtask' })
+  })()`)
+}
+
+/** What `recordFrames` has seen so far (the first frame interval left out). */
+export async function recordedFrames(page: Page): Promise<{ frames: number[]; tasks: number[] }> {
+  return { frames: (await page.evaluate('window.__frames.slice(1)')) as number[], tasks: (await page.evaluate('window.__tasks')) as number[] }
+}

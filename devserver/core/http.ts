@@ -16,6 +16,8 @@ export interface Req {
   /** form, multipart or JSON fields, flattened to texts ("list[0]" stays one key) */
   body: Record<string, string>
   files: Record<string, UploadedFile>
+  /** every uploaded file in the order sent (several may share a field name) */
+  fileList?: UploadedFile[]
   headers: IncomingMessage['headers']
   cookies: Record<string, string>
   raw: IncomingMessage
@@ -151,10 +153,13 @@ function flatten(value: unknown, prefix: string, out: Record<string, string>, de
   } else out[prefix] = String(value)
 }
 
-function parseMultipart(req: IncomingMessage): Promise<{ body: Record<string, string>; files: Record<string, UploadedFile> }> {
+type ParsedBody = { body: Record<string, string>; files: Record<string, UploadedFile>; fileList?: UploadedFile[] }
+
+function parseMultipart(req: IncomingMessage): Promise<ParsedBody> {
   return new Promise((resolve, reject) => {
     const body: Record<string, string> = {}
     const files: Record<string, UploadedFile> = {}
+    const fileList: UploadedFile[] = []
     let bb: busboy.Busboy
     try {
       bb = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY_BYTES } })
@@ -176,12 +181,14 @@ function parseMultipart(req: IncomingMessage): Promise<{ body: Record<string, st
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('error', bad)
       stream.on('end', () => {
-        files[name] = { field: name, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) }
+        const file = { field: name, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) }
+        files[name] = file
+        fileList.push(file)
       })
     })
     bb.on('close', () => {
       stop()
-      resolve({ body, files })
+      resolve({ body, files, fileList })
     })
     bb.on('error', bad)
     req.on('error', bad)
@@ -189,7 +196,7 @@ function parseMultipart(req: IncomingMessage): Promise<{ body: Record<string, st
   })
 }
 
-async function parseBody(req: IncomingMessage): Promise<{ body: Record<string, string>; files: Record<string, UploadedFile> }> {
+async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
   const type = (req.headers['content-type'] ?? '').toLowerCase()
   if (type.startsWith('multipart/form-data')) return parseMultipart(req)
   const raw = await readAll(req)
@@ -265,13 +272,14 @@ export function createServer(opts: ServerOptions): http.Server {
         throw new BadRequest('malformed address')
       }
       const handler = opts.router.find(req.method ?? 'GET', url.pathname)
-      const { body, files } = req.method === 'POST' ? await parseBody(req) : { body: {}, files: {} }
+      const { body, files, fileList } = req.method === 'POST' ? await parseBody(req) : { body: {}, files: {}, fileList: [] }
       const parsed: Req = {
         method: req.method ?? 'GET',
         path: normalisePath(url.pathname),
         query: Object.fromEntries(url.searchParams),
         body,
         files,
+        fileList: fileList ?? Object.values(files),
         headers: req.headers,
         cookies: parseCookies(req.headers.cookie),
         raw: req,

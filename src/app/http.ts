@@ -133,6 +133,8 @@ export interface PlainRequest {
   query?: Params
   /** a record is sent form-encoded, FormData as built by the caller */
   body?: Params | FormData
+  /** ends the call; there is no time-out of its own */
+  signal?: AbortSignal
 }
 
 export async function plainRequest<T = unknown>(method: 'GET' | 'POST', url: string, req: PlainRequest = {}): Promise<T> {
@@ -144,7 +146,7 @@ export async function plainRequest<T = unknown>(method: 'GET' | 'POST', url: str
     data = encodeForm(req.body)
     headers['Content-Type'] = FORM_TYPE
   }
-  const res = await plain.request<T>({ method, url: address, data, headers })
+  const res = await plain.request<T>({ method, url: address, data, headers, signal: req.signal })
   return res.data
 }
 

@@ -2,7 +2,4 @@
 // The change that builds a screen removes it from this list; the route test fails for a
 // listed screen that no longer renders PendingScreen, and for one that does but is not listed.
 export const pendingScreens: readonly string[] = [
-  'content/fCircle', 'content/imgSwiper',
-  'content/publishArt', 'content/publishText', 'content/friendAlert',
-  'content/myFriendCircle', 'content/circleDetail',
 ]

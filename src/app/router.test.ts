@@ -71,7 +71,7 @@ const TABLE: Row[] = [
   ['/reply2', 'reply2', 'reply', 7, null],
   ['/publishArt', 'publishArt', 'publishArt', 7, null],
   ['/publishText', 'publishText', 'publishText', 4, null],
-  ['/friendAlert', 'friendAlert', 'alert', 2, null],
+  ['/friendAlert', 'friendAlert', 'friendAlert', 2, null],
   ['/myFriendCircle', 'myFriendCircle', 'myFriendCircle', 3, null],
   ['/circleDetail', 'circleDetail', 'circleDetail', 4, null],
   ['/riches', 'riches', 'es', 1, null],

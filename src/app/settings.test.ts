@@ -16,6 +16,7 @@ describe('readSettings', () => {
       VITE_CONTEST_PROJECT_KEY: 'key-1',
       VITE_CHAT_TLS: 'true',
       VITE_WEB_LOGIN_ORIGINS: 'https://web.example.cn/login, http://localhost:8080 ftp://files.example.cn',
+      VITE_ANTI_FRAUD_HOTLINE: '+86 10-110;x=1',
     })
     expect(s).toEqual({
       mainApiBase: 'https://api.example.cn',
@@ -30,6 +31,7 @@ describe('readSettings', () => {
       appId: 'app-1',
       contestProjectKey: 'key-1',
       webLoginOrigins: ['https://web.example.cn', 'http://localhost:8080'],
+      antiFraudHotline: '+8610-1101',
     })
     expect(chatSocketBase(s)).toBe('wss://chat.example.cn:8000')
     expect(companyApiBase(s)).toBe('https://chat.example.cn:8000/company/')

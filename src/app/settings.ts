@@ -21,6 +21,8 @@ export interface Settings {
   contestProjectKey: string
   /** origins of the web pages that may receive a web-login hand-over (scheme, host, port) */
   webLoginOrigins: readonly string[]
+  /** the number the friend circle's "防骗热线" dials: digits, "+", "-" only */
+  antiFraudHotline: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -75,6 +77,7 @@ export function readSettings(env: Env): Settings {
     contestProjectKey: text(env, 'VITE_CONTEST_PROJECT_KEY', '5f2b9c07d3e14a6b8c0d1e2f3a4b5c6d'),
     // the stand-in's web sign-in page lives on the download host
     webLoginOrigins: Object.freeze(originList(text(env, 'VITE_WEB_LOGIN_ORIGINS', download))),
+    antiFraudHotline: text(env, 'VITE_ANTI_FRAUD_HOTLINE', '96110').replace(/[^\d+-]/g, ''),
   }
 }
 
