@@ -139,7 +139,7 @@ describe('root screen', () => {
       await page.evaluate((h) => (location.hash = '#/' + h), hash)
       await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent?.trim() === t, [selector, title], { timeout: 3000 })
     }
-    assert.equal(await page.locator('.pending-screen, .rich, .world').count(), 1)
+    assert.equal(await page.locator('.rich, .world').count(), 1)
     assert.deepEqual(errors, [])
     await ctx.close()
   })

@@ -1,7 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createMemoryHistory, type RouteComponent, type RouteRecordNormalized, type Router } from 'vue-router'
 import { createAppRouter, pushWithParams, ROUTE_PARAMS, routeParams } from './router'
-import { pendingScreens } from './pendingScreens'
 
 type Row = [path: string, name: string | null, component: string | null, depth: number, parent: string | null]
 
@@ -239,15 +238,5 @@ describe('route parameters', () => {
     await pushWithParams(router, { name: 'shareTrade', query: { did: '3' } }, { list: 'x', money: 5 })
     expect(routeParams()).toEqual({ list: null, money: 1000 })
     expect(Object.keys(ROUTE_PARAMS)).toEqual(['imgSwiper', 'talkSwiper', 'shareTrade'])
-  })
-})
-
-describe('pending screens', () => {
-  const sources = import.meta.glob('/src/screens/*/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
-  const modules = Object.keys(sources).map((file) => file.replace('/src/screens/', '').replace(/\.vue$/, ''))
-
-  test('the list names exactly the screens still drawn by PendingScreen', () => {
-    const drawnByPending = modules.filter((m) => sources[`/src/screens/${m}.vue`]!.includes('PendingScreen')).sort()
-    expect([...pendingScreens].sort()).toEqual(drawnByPending)
   })
 })
