@@ -67,9 +67,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1024,
-      // A lazy screen's own styles must come with it; its shared code is fetched by its imports.
-      // Listing every shared chunk of every route in the first chunk costs more than it saves.
-      modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+      // every web view the shell runs in knows module preloading
+      modulePreload: { polyfill: false },
     },
     test: {
       environment: 'happy-dom',
