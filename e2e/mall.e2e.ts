@@ -1,4 +1,4 @@
-// Buying in the mall through the stand-in: goods paid at once with a spec and a quantity, and
+// Buying in the mall through the stand-in: goods paid at once with a price option and a quantity, and
 // delivered goods ordered to an address the buyer adds on the way. The pay page shows what the
 // mall itself holds.
 import { after, before, beforeEach, describe, test } from 'node:test'
@@ -56,7 +56,7 @@ function nextWindow(page: Page): Promise<Page> {
 const cell = (pay: Page, field: string) => pay.locator(`td[data-field="${field}"]`).innerText()
 
 describe('mall', () => {
-  test('second spec, quantity 3, "确定" tapped twice: one order, whose pay page shows the mall\'s exact total', async () => {
+  test('second price option, quantity 3, "确定" tapped twice: one order, whose pay page shows the mall\'s exact total', async () => {
     const page = await goodsList()
     const tile = page.locator('.mell-list__tile', { hasText: '量化入门课' })
     await tile.waitFor()

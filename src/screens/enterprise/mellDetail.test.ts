@@ -84,16 +84,16 @@ describe('the buy sheet', () => {
   })
 
   test.each([
-    ['second spec, three', 1, 2, '￥597.00'],
-    ['first spec, three: 59.70, not 59.699…', 0, 2, '￥59.70'],
+    ['second option, three', 1, 2, '￥597.00'],
+    ['first option, three: 59.70, not 59.699…', 0, 2, '￥59.70'],
     ['0.10 three times', 2, 2, '￥0.30'],
-    ['first spec, once', 0, 0, '￥19.90'],
-  ])('%s', async (_n, spec, plusTaps, expected) => {
+    ['first option, once', 0, 0, '￥19.90'],
+  ])('%s', async (_n, option, plusTaps, expected) => {
     const { wrapper } = await screen()
-    await wrapper.findAll('.mell-detail__spec')[spec].trigger('click')
+    await wrapper.findAll('.mell-detail__spec')[option].trigger('click')
     await tap(wrapper, plus, plusTaps)
     expect(total(wrapper)).toBe(expected)
-    expect(wrapper.findAll('.mell-detail__spec--marked').map((s) => s.text())).toEqual([goods().prices[spec].price_explain])
+    expect(wrapper.findAll('.mell-detail__spec--marked').map((s) => s.text())).toEqual([goods().prices[option].price_explain])
   })
 
   test('1999.00 once', async () => {
