@@ -1,4 +1,6 @@
-// The friend chooser's rows and rules, shared by the chooser and the mention picker.
+// The friend chooser's rows and rules, shared by the chooser and the mention picker; the name
+// search is the blacklist's too.
+import { computed, ref, shallowRef } from 'vue'
 import { serverAddress } from '@/app/http'
 import { CACHE, cacheKey, GLOBAL, readStoredMap, readText } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
@@ -54,6 +56,18 @@ export function matchRows<T extends { name: string }>(rows: readonly T[], text: 
     return null
   }
   return rows.filter((row) => pattern.test(row.name))
+}
+
+/** A name search over rows: while the text is empty every row shows, else the last valid match. */
+export function useNameSearch<T extends { name: string }>(rows: () => readonly T[]) {
+  const text = ref('')
+  const filtered = shallowRef<readonly T[]>(rows())
+  const shown = computed(() => (text.value === '' ? rows() : filtered.value))
+  function changeResult(): void {
+    const matched = matchRows(rows(), text.value)
+    if (matched) filtered.value = matched
+  }
+  return { text, shown, changeResult }
 }
 
 export function finishLabel(count: number): string {
