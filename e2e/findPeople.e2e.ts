@@ -144,6 +144,6 @@ describe('finding people', () => {
     await page.goBack()
     await eventually(async () => (await hash(page)) === '#/myFollow/searchOutfit?ypname=hengtai&create=2019-05-02', 5000, 'back to the page')
     await page.locator('.article-l__title', { hasText: '宏观策略周报' }).tap()
-    await eventually(async () => (await hash(page)) === '#/changeDetail?nid=3202', 5000, 'the article opened')
+    await eventually(async () => /^#\/(changeDetail|detail)\?nid=3202$/.test(await hash(page)), 5000, 'the article opened')
   })
 })

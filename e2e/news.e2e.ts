@@ -132,9 +132,18 @@ describe('news home', () => {
     await page.evaluate(() => ([...document.querySelectorAll<HTMLElement>('.v-scrool')].find((e) => e.offsetParent !== null)!.scrollTop = 600))
     await page.waitForTimeout(200)
     const asked = (await plateAsks('rec_news')).length
-    // a tap in the middle of the screen: a locator's tap would scroll its row into view first
-    await page.touchscreen.tap(180, 400)
-    await eventually(async () => (await hashOf(page)).startsWith('#/changeDetail?nid='), 3000, 'the article')
+    // a tap on a row already on screen: a locator's tap would scroll its row into view first, and a
+    // fixed point may fall between rows while pictures are still loading
+    const spot = await page.evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('.advert__row')]
+        .map((e) => e.getBoundingClientRect())
+        .find((r) => r.top > 150 && r.bottom < 600 && r.height > 20)
+      return row ? { x: row.left + row.width / 2, y: row.top + row.height / 2 } : null
+    })
+    assert.ok(spot, 'a row on screen')
+    await page.touchscreen.tap(spot.x, spot.y)
+    // the row opens changeDetail, which at once replaces itself with the article's own page
+    await eventually(async () => (await hashOf(page)).startsWith('#/detail?nid='), 3000, 'the article')
     await page.goBack()
     await eventually(async () => (await hashOf(page)) === '#/world', 3000, 'back on the news home')
     await eventually(
