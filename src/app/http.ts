@@ -68,11 +68,6 @@ function loadAxios(): Promise<AxiosStatic> {
   return (library ??= import('axios').then((m) => m.default))
 }
 
-/** Fetches the library ahead of a screen that asks a server as soon as it is drawn. */
-export function warmRequests(): void {
-  void loadAxios()
-}
-
 export async function createMainClient(baseURL: string = settings.mainApiBase): Promise<AxiosInstance> {
   const axios = await loadAxios()
   const client = axios.create({
