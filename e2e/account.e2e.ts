@@ -1,28 +1,17 @@
 // The drawer's own-account screens through the stand-in: profile with a cropped avatar, a refused
 // signature, sign-out, the QR code, the help centre, a service request and a web-login hand-over.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import QRCode from 'qrcode'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, DOWNLOAD, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, DOWNLOAD, MAIN, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
 
 const ZHANG = '13800000001'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  ctx = undefined
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 async function at(hash: string, init?: () => void): Promise<{ page: Page; token: string }> {
-  ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   if (init) await page.addInitScript(init)

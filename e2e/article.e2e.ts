@@ -2,22 +2,12 @@
 // its like, collect, follow and share, a related article, an outside article whose bar hides
 // while scrolling, an unknown article, the replies to a comment; then two users: one asks with a
 // category, a picture and a mention, the other answers, the asker replies and edits.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, signedInPhone, standInSession, type SignedInPhone } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, MAIN, eventually, requestLog, seedSession, signedInPhone, standInSession, type SignedInPhone, browserSuite } from './support.ts'
 
-let browser: Browser
-const open: BrowserContext[] = []
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  for (const c of open.splice(0)) await c.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash)
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
@@ -29,8 +19,7 @@ async function main<T>(path: string): Promise<T> {
 
 /** A phone on the news home, signed in as `phoneNumber` or signed out. */
 async function newsPhone(phoneNumber: string | null, hash = '#/world'): Promise<{ page: Page; errors: string[]; logs: string[] }> {
-  const ctx = await phone(browser)
-  open.push(ctx)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   const errors: string[] = []
   const logs: string[] = []
@@ -194,9 +183,10 @@ describe('questions', () => {
   let b: SignedInPhone
 
   test('A asks with a category, a picture and a mention; B answers from 最新; A replies and edits', async () => {
-    a = await signedInPhone(browser, '13800000001', '#/askDetail')
-    b = await signedInPhone(browser, '13800000002')
-    open.push(a.ctx, b.ctx)
+    a = await signedInPhone(suite.browser, '13800000001', '#/askDetail')
+    b = await signedInPhone(suite.browser, '13800000002')
+    suite.track(a.ctx)
+    suite.track(b.ctx)
     const pa = a.page
     await pa.getByPlaceholder('加个标题~').fill('新手如何挑选指数基金？')
     await pa.locator('.ask-form__sort').nth(1).tap()

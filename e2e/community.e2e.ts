@@ -1,10 +1,10 @@
 // Communities through the stand-in: browsing and paging, a tag and its search, a visitor who
 // talks in a room, joins it and finds it on the chat list, a picture from a member, the tab's
 // dot, the author removing a visitor, and a signed-out visitor.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { APP_URL, chatUp, eventually, launch, phone, pushFrame, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
+import { APP_URL, browserSuite, chatUp, eventually, phone, pushFrame, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -67,23 +67,17 @@ async function picturePng(page: Page): Promise<Buffer> {
 }
 
 describe('communities between two phones', () => {
-  let browser: Browser
-  const open: Person[] = []
+  const suite = browserSuite({
+    reset: async () => {
+      await chatUp()
+      await resetStandIn()
+    },
+  })
   const person = async (who: typeof A | null, hash: string) => {
-    const p = await openPhone(browser, who, hash)
-    open.push(p)
+    const p = await openPhone(suite.browser, who, hash)
+    suite.track(p.ctx)
     return p
   }
-
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser?.close())
-  beforeEach(async () => {
-    while (open.length) await open.pop()!.ctx.close()
-    await chatUp()
-    await resetStandIn()
-  })
 
   test('a visitor from the tab talks in a room, is read by a member, joins, and finds the room on the chat list', async () => {
     const b = await person(B, '#/chat')

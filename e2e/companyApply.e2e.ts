@@ -1,24 +1,14 @@
 // Becoming an enterprise through the stand-in: a person fills the application from the drawer,
 // cuts a logo out of a large photo, sends it; after a rejection the correction sends only what
 // changed.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { MAIN, eventually, launch, phoneWithSession, requestLog, resetStandIn, standInSession, storeField } from './support.ts'
+import type { Page } from 'playwright-core'
+import { MAIN, eventually, phoneWithSession, requestLog, standInSession, storeField, browserSuite } from './support.ts'
 
 const APPLICANT = '13800000001'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 interface Held {
   review: { verify: string; final: string[] }
@@ -41,8 +31,8 @@ async function verdict(verify: string, final: string[] = []): Promise<void> {
 
 /** The applicant signed in, at the chat list. */
 async function signedIn(): Promise<Page> {
-  const signed = await phoneWithSession(browser, await standInSession(APPLICANT))
-  ctx = signed.ctx
+  const signed = await phoneWithSession(suite.browser, await standInSession(APPLICANT))
+  suite.track(signed.ctx)
   return signed.page
 }
 
@@ -116,7 +106,7 @@ describe('company application', () => {
     await page.locator('input[name=licence]').setInputFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: licence })
     await page.locator('[data-slot=licence] img').waitFor()
 
-    const cdp = await ctx!.newCDPSession(page)
+    const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.locator('input[name=logo]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
     await page.locator('.crop-overlay').waitFor()

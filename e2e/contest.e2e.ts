@@ -1,26 +1,15 @@
 // The trading contest through the stand-in's exchange, with the page's and the exchange's clocks
 // on a Tuesday in China time: join a running contest, buy 100 shares, see the position, the
 // records and the history; an order pressed after the morning close; another user's positions.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, CHAT, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, CHAT, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
 
 const ME = '13800000001'
 const RUNNING = '衡泰资本杯价值投资赛'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  ctx = undefined
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 async function hook(action: string, fields: Record<string, string>): Promise<void> {
   const res = await fetch(`${CHAT}/__test__/contest/${action}`, { method: 'POST', body: new URLSearchParams(fields) })
@@ -30,7 +19,7 @@ async function hook(action: string, fields: Record<string, string>): Promise<voi
 /** Both clocks at `iso` (China time written with its zone); the page opens at `hash`. */
 async function openAt(iso: string, hash: string, session: Awaited<ReturnType<typeof standInSession>>): Promise<Page> {
   await hook('clock', { at: iso })
-  ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   await page.clock.install({ time: new Date(iso) })
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
@@ -122,7 +111,7 @@ describe('trading contest', () => {
 
   test('the lobby draws its three blocks soon after it is shown, at 4× CPU', async (t) => {
     const session = await standInSession(ME)
-    ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
     await seedSession(page, session)

@@ -1,24 +1,14 @@
 // The profile drawer on the chat list through the stand-in: who is signed in, the ID name and
 // the counts from the account look-up, and closing it by a left swipe.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 async function chatListOf(phoneNo: string): Promise<Page> {
-  ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   await seedSession(page, await standInSession(phoneNo))

@@ -1,25 +1,15 @@
 // The enterprise directory through the stand-in: the tab, a company home with its follow button,
 // goods, details, activities and community; an enterprise posting and deleting a job; the tools
 // page with its recently used tools.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, DOWNLOAD, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, DOWNLOAD, MAIN, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 async function signedIn(phoneNo: string, hash = '#/chat', seed?: (page: Page) => Promise<void>): Promise<Page> {
-  ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   await seedSession(page, await standInSession(phoneNo))
@@ -58,7 +48,7 @@ describe('enterprise directory', () => {
     await row.waitFor()
 
     // the company home's header behind its chained requests, on a slow phone
-    const cdp = await ctx!.newCDPSession(page)
+    const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const tapped = Date.now()
     await row.locator('.rich__name').tap()

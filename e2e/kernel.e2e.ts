@@ -1,18 +1,17 @@
 // The chat kernel through the stand-in over real sockets: the restored session's one connection,
 // live and offline delivery into the caches, and reconnection with back-off.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import WebSocket from 'ws'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   APP_URL,
+  browserSuite,
   CHAT,
   chatDown,
   chatUp,
   closeSockets,
   eventually,
-  launch,
-  phone,
   resetStandIn,
   seedSession,
   sentFrames,
@@ -23,13 +22,18 @@ import {
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', privateKey: 'pri-zhangsan-3a7e' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', privateKey: 'pri-lisi-9c4f' }
 
-let browser: Browser
-const contexts: BrowserContext[] = []
 const sockets: WebSocket[] = []
+const suite = browserSuite({
+  reset: async () => {
+    for (const ws of sockets.splice(0)) ws.close()
+    await chatUp()
+    await resetStandIn()
+  },
+})
+after(() => chatUp())
 
 async function signedIn(who: typeof A): Promise<Page> {
-  const ctx = await phone(browser)
-  contexts.push(ctx)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   await seedSession(page, await standInSession(who.phone))
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
@@ -55,20 +59,6 @@ function readLog(page: Page, peerKey: string, phoneNo: string): Promise<{ num: n
 }
 
 const opens = async (who: typeof A) => (await socketEvents(who.phone)).filter((e) => e.kind === 'open')
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await chatUp()
-  await browser.close()
-})
-beforeEach(async () => {
-  for (const ws of sockets.splice(0)) ws.close()
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  await chatUp()
-  await resetStandIn()
-})
 
 describe('chat kernel', () => {
   test('a restored session opens exactly one socket at its address and asks for the contact list once', async () => {

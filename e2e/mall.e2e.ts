@@ -1,25 +1,15 @@
 // Buying in the mall through the stand-in: goods paid at once with a price option and a quantity, and
 // delivered goods ordered to an address the buyer adds on the way. The pay page shows what the
 // mall itself holds.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { CHAT, eventually, launch, phoneWithSession, requestLog, resetStandIn, standInSession, storeField } from './support.ts'
+import type { Page } from 'playwright-core'
+import { CHAT, eventually, phoneWithSession, requestLog, standInSession, storeField, browserSuite } from './support.ts'
 
 const BUYER = '13800000001'
 const SHOP_KEY = 'shop-hengtai-7d21'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 interface Order {
   o_number: string
@@ -36,8 +26,8 @@ async function orders(): Promise<Order[]> {
 
 /** The buyer on the shop's goods list, reached from the company home that names the shop. */
 async function goodsList(): Promise<Page> {
-  const signed = await phoneWithSession(browser, await standInSession(BUYER))
-  ctx = signed.ctx
+  const signed = await phoneWithSession(suite.browser, await standInSession(BUYER))
+  suite.track(signed.ctx)
   const page = signed.page
   await page.getByText('我的衡衡号：zhangsan').waitFor()
   await page.evaluate(() => (location.hash = '#/company?ypname=hengtai'))

@@ -2,28 +2,18 @@
 // comment in "我的消息", opens a mention and comes back to "@我", deletes one of his articles in
 // "我发布的", and pages through his fans and follows, searching them and seeing a follow made on a
 // company home.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phoneWithSession, requestLog, resetStandIn, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, MAIN, eventually, phoneWithSession, requestLog, standInSession, browserSuite } from './support.ts'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 let dialogs: string[] = []
 
 async function zhangAt(hash: string): Promise<Page> {
-  const signed = await phoneWithSession(browser, await standInSession('13800000001'))
-  ctx = signed.ctx
+  const signed = await phoneWithSession(suite.browser, await standInSession('13800000001'))
+  suite.track(signed.ctx)
   dialogs = signed.dialogs
   await signed.page.goto(APP_URL + hash)
   return signed.page

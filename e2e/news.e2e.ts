@@ -1,22 +1,12 @@
 // The news home through the stand-in: the recommend feed with its pinned row, carousel and blocks,
 // paging and the pull-down, tab changes by tap and by swipe, the drawer from the left edge, the
 // way back from an article, the week and questions tabs, the search and the start-up overlay.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 interface Opened {
   page: Page
@@ -25,7 +15,7 @@ interface Opened {
 
 /** A signed-in phone on the news home at `hash`, the start-up overlay closed. */
 async function newsHome(hash = '#/world', setup?: (page: Page) => Promise<void>): Promise<Opened> {
-  ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

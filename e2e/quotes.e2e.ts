@@ -1,26 +1,16 @@
 // The finance tab's market plate through the stand-in's quotes script, which loads without
 // blocking the page: quotes that come late are drawn when they come, and a quotes host that
 // fails leaves the plate out and the tab working.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { APP_URL, launch, phone, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page, Route } from 'playwright-core'
+import { APP_URL, seedSession, standInSession, browserSuite } from './support.ts'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  await ctx?.close()
-  await resetStandIn()
-})
+const suite = browserSuite()
 
 /** A signed-in phone on the finance tab, the quotes requests handed to `quotes`. */
 async function financeTab(quotes: (route: Route) => unknown): Promise<{ page: Page; errors: string[] }> {
-  ctx = await phone(browser)
+  const ctx = await suite.phone()
   await ctx.route('**/quotes/**', quotes)
   const page = await ctx.newPage()
   const errors: string[] = []

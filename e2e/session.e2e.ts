@@ -1,15 +1,15 @@
 // A signed-in session ends whole, and the connection comes back quickly: a frame held offline
 // never leaves under the next account, and after a long outage both phones are back within
 // seconds of the chat server's return.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
+  browserSuite,
   chatDown,
   chatUp,
   closeSockets,
   eventually,
-  launch,
   phoneWithSession,
   refuseSockets,
   resetStandIn,
@@ -23,12 +23,17 @@ const ZHANG = { phone: '13800000001', password: 'abc12345', publicKey: 'pub-zhan
 const LI = { phone: '13800000002', publicKey: 'pub-lisi-5b2d' }
 const WANG = { phone: '13800000003', password: 'abc12345' }
 
-let browser: Browser
-const contexts: BrowserContext[] = []
+const suite = browserSuite({
+  reset: async () => {
+    await chatUp()
+    await resetStandIn()
+  },
+})
+after(() => chatUp())
 
 async function signedIn(who: { phone: string }, hash = '#/chat'): Promise<Page> {
-  const { ctx, page } = await phoneWithSession(browser, await standInSession(who.phone))
-  contexts.push(ctx)
+  const { ctx, page } = await phoneWithSession(suite.browser, await standInSession(who.phone))
+  suite.track(ctx)
   if (hash !== '#/chat') await page.evaluate((h) => (location.hash = h), hash)
   return page
 }
@@ -41,19 +46,6 @@ async function online(who: string): Promise<void> {
     return last?.kind === 'open'
   }, 8000, `${who} online`)
 }
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await chatUp()
-  await browser.close()
-})
-beforeEach(async () => {
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  await chatUp()
-  await resetStandIn()
-})
 
 describe('a session ends whole', () => {
   test("a message held offline by A is dropped at A's sign-out: B, signing in on the same phone, sends nothing of A's", async () => {

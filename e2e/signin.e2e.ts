@@ -1,21 +1,29 @@
 // From first start to the chat list through the stand-in: slides, sign-in, the identity refresh
 // and its one socket, a friend's message on the list, sign-out, an expired session.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import WebSocket from 'ws'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { APP_URL, CHAT, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, signOutByPasswordChange, socketEvents, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, CHAT, MAIN, browserSuite, eventually, requestLog, resetStandIn, seedSession, signOutByPasswordChange, socketEvents, standInSession } from './support.ts'
 
 const ZHANG = { phone: '13800000001', password: 'abc12345', publicKey: 'pub-zhangsan-8f1c', privateKey: 'pri-zhangsan-3a7e' }
 const LI = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', privateKey: 'pri-lisi-9c4f' }
 
-let browser: Browser
-const contexts: BrowserContext[] = []
 const sockets: WebSocket[] = []
+const suite = browserSuite({
+  reset: async () => {
+    for (const ws of sockets.splice(0)) ws.close()
+    // let the closed pages' sockets reach the server before its history is reset
+    await eventually(async () => {
+      const events = await socketEvents()
+      return events.filter((e) => e.kind === 'open').length === events.filter((e) => e.kind === 'close').length
+    }, 3000, 'earlier sockets closed').catch(() => {})
+    await resetStandIn()
+  },
+})
 
 async function newPage(opts: { returning?: boolean } = {}): Promise<Page> {
-  const ctx = await phone(browser)
-  contexts.push(ctx)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   if (opts.returning) await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   return page
@@ -41,21 +49,6 @@ function friendSocket(): Promise<WebSocket> {
     sockets.push(ws)
   })
 }
-
-before(async () => {
-  browser = await launch()
-})
-after(() => browser?.close())
-beforeEach(async () => {
-  for (const ws of sockets.splice(0)) ws.close()
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  // let the closed pages' sockets reach the server before its history is reset
-  await eventually(async () => {
-    const events = await socketEvents()
-    return events.filter((e) => e.kind === 'open').length === events.filter((e) => e.kind === 'close').length
-  }, 3000, 'earlier sockets closed').catch(() => {})
-  await resetStandIn()
-})
 
 describe('sign-in to the chat list', () => {
   test('a fresh install shows the slides and "立即体验" opens the chat list', async () => {

@@ -1,6 +1,7 @@
 // Shared pieces of the browser tests: the browser, a phone-sized page, the stand-in's test hook.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { after, before, beforeEach } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173/'
@@ -56,6 +57,53 @@ export async function resetStandIn(fixture?: unknown): Promise<void> {
   const body = new URLSearchParams(fixture ? { fixture: JSON.stringify(fixture) } : {})
   const res = await fetch(`${MAIN}/__test__/reset`, { method: 'POST', body })
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)
+}
+
+export interface BrowserSuite {
+  /** The suite's browser, there from the suite's first hook on. */
+  readonly browser: Browser
+  /** A phone for the running test; it is closed before the next test starts. */
+  phone(): Promise<BrowserContext>
+  /** Closes a phone opened another way (`phoneWithSession`, `signedInPhone`) before the next test. */
+  track<T extends BrowserContext>(ctx: T): T
+}
+
+export interface BrowserSuiteOptions {
+  /** What readies the stand-in (default: `resetStandIn()`); it runs once the previous test's phones are closed. */
+  reset?: () => Promise<void>
+  /** Reset once before the first test instead of before each: the tests go on from one another's state. */
+  once?: boolean
+}
+
+/**
+ * Registers the hooks of a file's (or a describe's) browser tests: one browser for all of them,
+ * the previous test's phones closed and the stand-in reset before each test.
+ */
+export function browserSuite({ reset = () => resetStandIn(), once = false }: BrowserSuiteOptions = {}): BrowserSuite {
+  let browser: Browser | undefined
+  const open: BrowserContext[] = []
+  const track = <T extends BrowserContext>(ctx: T): T => {
+    open.push(ctx)
+    return ctx
+  }
+  const suite: BrowserSuite = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in the suite\'s before hook')
+      return browser
+    },
+    phone: async () => track(await phone(suite.browser)),
+    track,
+  }
+  before(async () => {
+    if (once) await reset()
+    browser = await launch()
+  })
+  after(() => browser?.close())
+  beforeEach(async () => {
+    for (const ctx of open.splice(0)) await ctx.close()
+    if (!once) await reset()
+  })
+  return suite
 }
 
 export interface LogEntry {

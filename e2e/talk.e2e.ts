@@ -1,11 +1,11 @@
 // Two signed-in people talk through the stand-in: texts with emoticons, pictures and the pager,
 // markup from a hostile peer, offline delivery, and a send while the chat server is down.
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phoneWithSession, resetStandIn, type SignedInPhone, type StandInSession } from './support.ts'
+import { APP_URL, MAIN, browserSuite, eventually, phoneWithSession, resetStandIn, type SignedInPhone, type StandInSession } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -113,23 +113,17 @@ function noisyPng(width: number, height: number, noisyRows = height): Buffer {
 // ---------------------------------------------------------------- the tests
 
 describe('one-to-one chat between two phones', () => {
-  let browser: Browser
-  const open: Person[] = []
+  const suite = browserSuite({
+    reset: async () => {
+      await hook('up')
+      await resetStandIn()
+    },
+  })
   const person = async (who: typeof A, hash: string) => {
-    const p = await signedIn(browser, who, hash)
-    open.push(p)
+    const p = await signedIn(suite.browser, who, hash)
+    suite.track(p.ctx)
     return p
   }
-
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser?.close())
-  beforeEach(async () => {
-    while (open.length) await open.pop()!.ctx.close()
-    await hook('up')
-    await resetStandIn()
-  })
 
   test('a text with an emoticon reaches the chat list with its count, which clears once read', async () => {
     const b = await person(B, '#/chat')
