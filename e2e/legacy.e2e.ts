@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page, WebSocket } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn } from './support.ts'
+import type { Page, WebSocket } from 'playwright-core'
+import { APP_URL, MAIN, browserSuite, eventually, requestLog, type BrowserSuite } from './support.ts'
 
 const LEGACY_PHONE = '13900000002'
 const LEGACY_PASSWORD = 'old23456'
@@ -13,8 +13,8 @@ interface SeenSocket {
   sent: string[]
 }
 
-async function openLegacySignIn(browser: Browser): Promise<{ page: Page; sockets: SeenSocket[] }> {
-  const ctx = await phone(browser)
+async function openLegacySignIn(suite: BrowserSuite): Promise<{ page: Page; sockets: SeenSocket[] }> {
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
   const sockets: SeenSocket[] = []
@@ -33,15 +33,10 @@ async function toastText(page: Page): Promise<string> {
 }
 
 describe('legacy sign-in', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser?.close())
-  beforeEach(() => resetStandIn())
+  const suite = browserSuite()
 
   test('a legacy account signs in, is moved to the main API and lands on the chat list with an open socket', async () => {
-    const { page, sockets } = await openLegacySignIn(browser)
+    const { page, sockets } = await openLegacySignIn(suite)
     assert.equal(await page.locator('.navbar-top__title').textContent(), '云朴用户登录')
 
     await page.getByPlaceholder('请输入手机号').fill(LEGACY_PHONE)
@@ -75,11 +70,10 @@ describe('legacy sign-in', () => {
       8000,
       'an open chat socket of the moved account',
     )
-    await page.context().close()
   })
 
   test('an unknown phone and a wrong password are told apart, and nothing is moved', async () => {
-    const { page } = await openLegacySignIn(browser)
+    const { page } = await openLegacySignIn(suite)
     const phoneField = page.getByPlaceholder('请输入手机号')
     const passwordField = page.getByPlaceholder('请输入密码')
     const signIn = page.getByRole('button', { name: '用户登录' })
@@ -109,6 +103,5 @@ describe('legacy sign-in', () => {
     await eventually(async () => (await page.locator('.tips').textContent())?.includes('该手机号已注册衡衡账号,请直接登录'), 3000, 'the transfer refusal')
     assert.equal((await requestLog('/core/login/')).length, 0)
     assert.match(page.url(), /#\/oldLogin$/)
-    await page.context().close()
   })
 })

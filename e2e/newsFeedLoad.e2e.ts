@@ -1,22 +1,16 @@
 // The recommend feed under load: the first block at a 4× slower CPU, thirty pages scrolled
 // through quickly, and pictures far below the view not fetched before they come near it.
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { APP_URL, eventually, launch, phone, recordedFrames, recordFrames, resetStandIn, seedSession, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, browserSuite, eventually, recordedFrames, recordFrames, seedSession, standInSession } from './support.ts'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-  await resetStandIn()
-})
-after(() => browser?.close())
+const suite = browserSuite({ once: true })
 
 const visibleList = `[...document.querySelectorAll('.v-scrool')].find((e) => e.offsetParent !== null)`
 
 async function open(throttle = 1): Promise<{ page: Page; ms: number; pictures: string[] }> {
-  const ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   const pictures: string[] = []
   page.on('request', (r) => {
@@ -37,10 +31,9 @@ async function open(throttle = 1): Promise<{ page: Page; ms: number; pictures: s
 
 describe('recommend feed under load', () => {
   test('first block at a 4× slower CPU', async () => {
-    const { page, ms } = await open(4)
+    const { ms } = await open(4)
     console.log(`# "#/world" to the first block at 4× CPU slowdown: ${ms} ms`)
     assert.ok(ms < 15000)
-    await page.context().close()
   })
 
   test('thirty pages scrolled through: every page comes, long frames are reported, pictures wait until near the view', async () => {
@@ -65,6 +58,5 @@ describe('recommend feed under load', () => {
     const fetched = new Set(pictures).size
     console.log(`# pictures: ${rows} drawn, ${fetched} fetched after passing every page`)
     assert.ok(fetched <= rows)
-    await page.context().close()
   })
 })

@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { APP_URL, MAIN, collectDialogs, eventually, launch, phone, requestLog, resetStandIn, seedSession, socketEvents, standInSession } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, MAIN, browserSuite, collectDialogs, eventually, requestLog, seedSession, socketEvents, standInSession, type BrowserSuite } from './support.ts'
 
 /** Records every slide class that appears on a screen, and where the screen stood 100 ms later. */
 function recordSlides(): void {
@@ -22,15 +22,15 @@ function recordSlides(): void {
 }
 
 /** The stand-in serves this agreement; a phone waits on a screen from which the page is opened. */
-async function phoneWithAgreement(browser: Browser, planted: Record<string, string>) {
+async function phoneWithAgreement(suite: BrowserSuite, planted: Record<string, string>) {
   const hook = await fetch(`${MAIN}/__test__/agreement`, { method: 'POST', body: new URLSearchParams(planted) })
   assert.equal(hook.status, 200)
-  const ctx = await phone(browser)
+  const ctx = await suite.phone()
   const page = await ctx.newPage()
   const dialogs = collectDialogs(page)
   await page.goto(APP_URL + '#/trends')
   await page.waitForSelector('.trends')
-  return { ctx, page, dialogs }
+  return { page, dialogs }
 }
 
 /**
@@ -52,39 +52,30 @@ const slides = (page: Page) => page.evaluate(() => (window as unknown as { __sli
 const hashOf = (page: Page) => page.evaluate(() => location.hash)
 
 describe('root screen', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser?.close())
+  const suite = browserSuite()
 
   test('a stored session is restored and opens the chat socket; the news poll runs at once', async () => {
-    await resetStandIn()
     const session = await standInSession('13800000001')
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await seedSession(page, session)
     await page.goto(APP_URL)
     await eventually(async () => (await socketEvents('13800000001')).some((e) => e.kind === 'open'), 8000, 'socket open')
     await eventually(async () => (await requestLog('/news/seven_news/')).length > 0, 5000, 'news poll')
-    await ctx.close()
   })
 
   test('without a stored session no socket opens', async () => {
-    await resetStandIn()
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await page.goto(APP_URL)
     await page.waitForSelector('#root-screen')
     await new Promise((r) => setTimeout(r, 1000))
     // (the previous test's socket may still report its close)
     assert.deepEqual((await socketEvents()).filter((e) => e.kind !== 'close'), [])
-    await ctx.close()
   })
 
   test('deeper slides left, back slides right, equal depth changes at once', async () => {
-    await resetStandIn()
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await page.addInitScript(recordSlides)
     await page.goto(APP_URL + '#/trends')
@@ -114,12 +105,10 @@ describe('root screen', () => {
     await page.waitForTimeout(450)
     assert.deepEqual(await slides(page), [])
     assert.equal(await page.locator('.edition-page').count(), 1)
-    await ctx.close()
   })
 
   test('the kept tab pages follow one another and each is there again when revisited', async () => {
-    await resetStandIn()
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -141,17 +130,15 @@ describe('root screen', () => {
     }
     assert.equal(await page.locator('.rich, .world').count(), 1)
     assert.deepEqual(errors, [])
-    await ctx.close()
   })
 
   test('an agreement carrying script and handlers runs nothing', async () => {
-    await resetStandIn()
     const planted = {
       type: 'talk',
       name: '<p>社群协议</p><img src=x onerror="window.__ran = (window.__ran || 0) + 1">',
       content: '<p>第一条 遵守规则</p><script>window.__ran = 99</script><img src=x onerror=window.__ran=2><a href="javascript:window.__ran=3">链接</a>',
     }
-    const { ctx, page, dialogs } = await phoneWithAgreement(browser, planted)
+    const { page, dialogs } = await phoneWithAgreement(suite, planted)
 
     await openAgreement(page)
     await page.waitForSelector('.ht-content')
@@ -166,10 +153,8 @@ describe('root screen', () => {
     assert.doesNotMatch(html, /onerror|<script|javascript:/)
     assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
     assert.deepEqual(dialogs, [])
-    await ctx.close()
   })
   test('a hostile agreement stays inside its container: no style sheet, form, overlay or script reaches the app', async () => {
-    await resetStandIn()
     const corpus = [
       '<style>body{display:none} .ht-title{color:rgb(255,0,0)}</style>',
       '<form action="https://evil.example/steal"><input type="password" name="p"><button>登录</button></form>',
@@ -180,7 +165,7 @@ describe('root screen', () => {
       '<iframe src="https://evil.example/"></iframe><object data="x.swf"></object><embed src="x.swf">',
       '<img id="data" src="data:image/png;base64,iVBORw0KGgo="><img id="own" src="/upload/a.png">',
     ].join('')
-    const { ctx, page, dialogs } = await phoneWithAgreement(browser, { type: 'talk', name: '<p>社群协议</p>', content: corpus })
+    const { page, dialogs } = await phoneWithAgreement(suite, { type: 'talk', name: '<p>社群协议</p>', content: corpus })
     const stylesBefore = await page.evaluate(() => document.querySelectorAll('style').length)
     await openAgreement(page)
     await page.waitForSelector('.ht-content #styled')
@@ -236,6 +221,5 @@ describe('root screen', () => {
     assert.equal(seen.ownSrc, '/upload/a.png')
     assert.equal(seen.ran, undefined)
     assert.deepEqual(dialogs, [])
-    await ctx.close()
   })
 })

@@ -1,20 +1,14 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, seedSession, standInSession, type LogEntry } from './support.ts'
+import { APP_URL, MAIN, browserSuite, eventually, requestLog, seedSession, standInSession, type LogEntry } from './support.ts'
 
 const B = { phone: '13800000002' }
 
 describe('start-up', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-    await resetStandIn()
-  })
-  after(() => browser?.close())
+  const suite = browserSuite({ once: true })
 
   test('the built app opens at a phone viewport with its title', async () => {
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await page.goto(APP_URL)
     assert.equal(await page.title(), '衡衡数据')
@@ -33,12 +27,11 @@ describe('start-up', () => {
     const manifest = await (await fetch(new URL('hotUpdateManifest.json', APP_URL))).json()
     assert.equal(manifest.update, 'start')
     assert.match(manifest.content_url, /\/hengheng\/www\/$/)
-    await ctx.close()
   })
 
   test('the quotes script loads without holding up the page and defines its globals', async () => {
     const quoteOf = (symbol: string) => (window as unknown as Record<string, unknown>)['hq_str_' + symbol]
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await page.goto(APP_URL)
     await page.waitForSelector('#app > *', { state: 'attached' })
@@ -53,18 +46,17 @@ describe('start-up', () => {
     assert.equal(typeof (await page.evaluate(quoteOf, 'b_NKY')), 'string')
     await ctx.close()
 
-    const offline = await phone(browser)
+    const offline = await suite.phone()
     await offline.route('**/quotes/**', (route) => route.abort())
     const bare = await offline.newPage()
     await bare.goto(APP_URL)
     await bare.waitForSelector('#app > *', { state: 'attached' })
     assert.equal(await bare.evaluate(quoteOf, 'gb_oran'), undefined)
-    await offline.close()
   })
 
   test('a stored session draws its chat rows first, with the quotes host not answering; the socket opens after that frame', async () => {
     const session = await standInSession(B.phone)
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     // the quotes host takes the request and never answers
     await ctx.route('**/quotes/**', () => {})
     const page = await ctx.newPage()
@@ -107,11 +99,10 @@ describe('start-up', () => {
     assert.equal(await page.locator('.chat-row__name').first().textContent(), '张三')
     // the layout unit does not wait for the page's load either
     assert.equal(await page.evaluate(() => document.documentElement.style.fontSize), '37.5px')
-    await ctx.close()
   })
 
   test('a request helper reaches the main API with credentials', async () => {
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     await page.goto(APP_URL)
     // The stand-in sets a cookie; the next call through the helper must carry it back.
@@ -126,6 +117,5 @@ describe('start-up', () => {
       'a news poll carrying the cookie',
     )
     assert.equal(entry?.query.page, "1")
-    await ctx.close()
   })
 })
