@@ -2,10 +2,10 @@
 // 李四, 李四 sees it, likes it, comments and replies and opens its pictures and detail, 张三 sees
 // both and deletes the note; then 张三's own circle, a refused comment, a failing send, one article
 // for a double tap and a hostile comment.
-import { after, before, describe, test } from 'node:test'
+import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { eventually, launch, MAIN, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import type { Page } from 'playwright-core'
+import { browserSuite, eventually, MAIN, requestLog, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'
@@ -41,18 +41,13 @@ async function comment(page: Page, text: string): Promise<void> {
 }
 
 describe('friend circle', () => {
-  let browser: Browser
+  const suite = browserSuite({ once: true })
   let zhang: SignedInPhone
   let li: SignedInPhone
   let noteId = 0
 
   before(async () => {
-    await resetStandIn()
-    browser = await launch()
-    ;[zhang, li] = await Promise.all([signedInPhone(browser, ZHANG), signedInPhone(browser, LI)])
-  })
-  after(async () => {
-    await browser?.close()
+    ;[zhang, li] = await Promise.all([signedInPhone(suite.browser, ZHANG), signedInPhone(suite.browser, LI)])
   })
 
   test('张三 publishes three pictures with a mention and sees the note on top', async () => {

@@ -2,26 +2,28 @@
 // the stored feed and from the network, what a page costs in requests, a fling through every
 // page (frames, long tasks, pictures fetched only near the view), and a nine-picture upload of
 // 3 MB each.
-import { after, before, describe, test } from 'node:test'
+import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { eventually, launch, MAIN, recordedFrames, recordFrames, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import type { Page } from 'playwright-core'
+import { browserSuite, eventually, MAIN, recordedFrames, recordFrames, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'
 /** the 150 notes and the five of the seed that 张三 may read */
 const TOTAL = 155
 
-let browser: Browser
 let zhang: SignedInPhone
 
-before(async () => {
-  await resetStandIn()
-  await fetch(`${MAIN}/__test__/circle/many`, { method: 'POST', body: new URLSearchParams({ count: '150', pics: '9', phone: LI }) })
-  browser = await launch()
-  zhang = await signedInPhone(browser, ZHANG)
+const suite = browserSuite({
+  once: true,
+  reset: async () => {
+    await resetStandIn()
+    await fetch(`${MAIN}/__test__/circle/many`, { method: 'POST', body: new URLSearchParams({ count: '150', pics: '9', phone: LI }) })
+  },
 })
-after(() => browser?.close())
+before(async () => {
+  zhang = await signedInPhone(suite.browser, ZHANG)
+})
 
 const firstNote = (page: Page) => page.locator('.f-note__note').first().waitFor({ timeout: 20000 })
 const list = `document.querySelector('.f-note')`

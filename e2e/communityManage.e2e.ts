@@ -1,9 +1,9 @@
 // A community application, the older text room on two phones, its settings page with the owner
 // removing a member and a member leaving, the gallery sample and the alternate edition signed out.
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { APP_URL, MAIN, eventually, launch, phone, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import type { Page } from 'playwright-core'
+import { APP_URL, MAIN, browserSuite, eventually, requestLog, signedInPhone, type SignedInPhone } from './support.ts'
 import { OLDER_KEY, OLDER_USERS } from '../devserver/data/olderCommunityFixtures.ts'
 
 const [MA, LIN, OWNER, HE] = OLDER_USERS
@@ -24,21 +24,12 @@ async function confirm(page: Page): Promise<void> {
 }
 
 describe('the older community and the community application', () => {
-  let browser: Browser
+  const suite = browserSuite({ once: true })
   const phones: SignedInPhone[] = []
-
-  before(async () => {
-    await resetStandIn()
-    browser = await launch()
-  })
-  after(async () => {
-    for (const p of phones) await p.ctx.close()
-    await browser?.close()
-  })
 
   test('a user applies for a community from the "社群" tab', async () => {
     await fetch(`${MAIN}/__test__/agreement`, { method: 'POST', body: new URLSearchParams({ type: 'talk', name: '社群协议', content: '<p>请遵守</p><img src=x onerror=alert(1)>' }) })
-    const a = await signedInPhone(browser, MA.phone, '#/trends')
+    const a = await signedInPhone(suite.browser, MA.phone, '#/trends')
     phones.push(a)
     const { page } = a
     await page.getByRole('button', { name: '创建社群' }).tap()
@@ -66,7 +57,7 @@ describe('the older community and the community application', () => {
 
   test('two phones in the text room: markup stays text on both', async () => {
     const [a] = phones
-    const b = await signedInPhone(browser, LIN.phone, roomHash)
+    const b = await signedInPhone(suite.browser, LIN.phone, roomHash)
     phones.push(b)
     await go(a.page, roomHash)
     for (const p of [a.page, b.page]) await p.locator('.chat-view__field input').waitFor()
@@ -80,7 +71,7 @@ describe('the older community and the community application', () => {
   })
 
   test('the owner removes a member on the settings page; a member leaves and lands on the chat list', async () => {
-    const owner = await signedInPhone(browser, OWNER.phone, roomHash)
+    const owner = await signedInPhone(suite.browser, OWNER.phone, roomHash)
     phones.push(owner)
     await owner.page.getByRole('button', { name: '列表' }).tap()
     await owner.page.locator('.group-user__count', { hasText: '共15人' }).waitFor()
@@ -103,15 +94,10 @@ describe('the older community and the community application', () => {
 })
 
 describe('pages reached by their routes', () => {
-  let browser: Browser
-  before(async () => {
-    await resetStandIn()
-    browser = await launch()
-  })
-  after(() => browser?.close())
+  const suite = browserSuite({ once: true })
 
   async function signedOut(at: string) {
-    const ctx = await phone(browser)
+    const ctx = await suite.phone()
     const page = await ctx.newPage()
     const errors: string[] = []
     const logs: string[] = []
@@ -119,17 +105,17 @@ describe('pages reached by their routes', () => {
     page.on('console', (m) => logs.push(m.text()))
     await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
     await page.goto(APP_URL + at)
-    return { ctx, page, errors, logs }
+    return { page, errors, logs }
   }
 
   test('the gallery sample swipes between its pictures and logs its closing', async () => {
-    const { ctx, page, errors, logs } = await signedOut('#/imgDetail')
+    const { page, errors, logs } = await signedOut('#/imgDetail')
     await page.locator('.gallery__caption', { hasText: 'Image Caption 1' }).waitFor()
     await eventually(() => page.locator('img[alt=picture1]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 600), 5000, 'the first picture')
     const box = (await page.locator('.gallery__swiper').boundingBox())!
     const y = box.y + box.height / 2
     // a real finger from right to left, through the browser's own touch input
-    const cdp = await ctx.newCDPSession(page)
+    const cdp = await page.context().newCDPSession(page)
     const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await finger('touchStart', 320)
     for (let x = 300; x >= 40; x -= 20) await finger('touchMove', x)
@@ -139,11 +125,10 @@ describe('pages reached by their routes', () => {
     await eventually(() => logs.includes('close event'), 3000, 'the close event')
     assert.equal(await hash(page), '#/imgDetail')
     assert.deepEqual(errors, [])
-    await ctx.close()
   })
 
   test('the alternate chat page signed out: the drawer asks for the sign-in, the empty row opens an empty room', async () => {
-    const { ctx, page, errors } = await signedOut('#/chatRoom')
+    const { page, errors } = await signedOut('#/chatRoom')
     await page.locator('.nav-top-b__title', { hasText: '聊天' }).waitFor()
     await page.locator('.tab-five__tab--on', { hasText: '聊天' }).waitFor()
     await page.getByRole('button', { name: '我的' }).tap()
@@ -154,6 +139,5 @@ describe('pages reached by their routes', () => {
     await page.locator('.chat-view__field input').waitFor()
     await new Promise((r) => setTimeout(r, 500))
     assert.deepEqual(errors, [])
-    await ctx.close()
   })
 })

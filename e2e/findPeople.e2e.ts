@@ -1,10 +1,10 @@
 // Finding people through the stand-in: 张三 looks an account up by its number from the chat
 // list's search, finds a contact by nickname, invites the people of a phone book the test gives
 // the page, and opens the follow-search result pages inside the follows screen.
-import { after, before, describe, test } from 'node:test'
+import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { DOWNLOAD, eventually, launch, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import type { Page } from 'playwright-core'
+import { DOWNLOAD, browserSuite, eventually, requestLog, signedInPhone, type SignedInPhone } from './support.ts'
 import type { PhoneContact } from '../src/platform/types.ts'
 
 const ZHANG = '13800000001'
@@ -31,16 +31,11 @@ const smsSent = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __shellSeam: { sms: { phone: string; text: string }[] } }).__shellSeam.sms))
 
 describe('finding people', () => {
-  let browser: Browser
+  const suite = browserSuite({ once: true })
   let zhang: SignedInPhone
 
   before(async () => {
-    await resetStandIn()
-    browser = await launch()
-    zhang = await signedInPhone(browser, ZHANG)
-  })
-  after(async () => {
-    await browser?.close()
+    zhang = await signedInPhone(suite.browser, ZHANG)
   })
 
   test('a typed number offers the look-up, whose tap opens the account card marked as found by search', async () => {

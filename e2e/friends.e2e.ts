@@ -1,10 +1,10 @@
 // Strangers become contacts through the stand-in: 王五 follows 张三 and asks him as a friend from
 // his card, 张三 sees the request count, accepts it, and both have the other as a contact.
-import { after, before, describe, test } from 'node:test'
+import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { DEFAULT_FIXTURE } from '../devserver/data/fixtures.ts'
-import { eventually, launch, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { browserSuite, eventually, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', ypname: 'zhangsan' }
 const WANG = { phone: '13800000003', publicKey: 'pub-wangwu-1d6a', ypname: 'wangwu' }
@@ -22,20 +22,15 @@ async function tap(page: Page, selector: string, text?: string): Promise<void> {
 }
 
 describe('friend request from a profile card', () => {
-  let browser: Browser
+  const suite = browserSuite({ once: true })
   let wang: SignedInPhone
   let zhang: SignedInPhone
 
   before(async () => {
-    await resetStandIn()
-    browser = await launch()
     ;[wang, zhang] = await Promise.all([
-      signedInPhone(browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`),
-      signedInPhone(browser, ZHANG.phone),
+      signedInPhone(suite.browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`),
+      signedInPhone(suite.browser, ZHANG.phone),
     ])
-  })
-  after(async () => {
-    await browser?.close()
   })
 
   test("the card shows 张三's account and articles; the follow toggle raises 粉丝 by one", async () => {
@@ -98,19 +93,14 @@ describe('friend request from a profile card', () => {
 })
 
 describe('a nickname with markup', () => {
-  let browser: Browser
-  after(async () => {
-    await browser?.close()
-  })
+  const fixture = structuredClone(DEFAULT_FIXTURE)
+  fixture.users.find((u) => u.phone === WANG.phone)!.nickname = HOSTILE
+  const suite = browserSuite({ reset: () => resetStandIn(fixture) })
 
   test('is drawn as text on the card, in the request list and in the contacts', async () => {
-    const fixture = structuredClone(DEFAULT_FIXTURE)
-    fixture.users.find((u) => u.phone === WANG.phone)!.nickname = HOSTILE
-    await resetStandIn(fixture)
-    browser = await launch()
     const [wang, zhang] = await Promise.all([
-      signedInPhone(browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`),
-      signedInPhone(browser, ZHANG.phone, `#/friendDetail?ypname=${WANG.ypname}`),
+      signedInPhone(suite.browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`),
+      signedInPhone(suite.browser, ZHANG.phone, `#/friendDetail?ypname=${WANG.ypname}`),
     ])
     await zhang.page.locator('.friend-detail__name', { hasText: HOSTILE }).waitFor({ timeout: 8000 })
 

@@ -1,10 +1,10 @@
 // Three members talk in one group through the stand-in: names and card names above the bubbles,
 // a card name with markup drawn as text, and membership notices as each member reads them.
-import { after, before, describe, test } from 'node:test'
+import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { CHAT, eventually, launch, pushFrame, resetStandIn, signedInPhone, standInSession, type SignedInPhone } from './support.ts'
+import { CHAT, browserSuite, eventually, pushFrame, signedInPhone, standInSession, type SignedInPhone } from './support.ts'
 
 const GROUP = 'grp-lianghua-3b7d'
 const A = { phone: '13800000003', publicKey: 'pub-wangwu-1d6a', name: '王五', card: '王五·研究部' }
@@ -54,15 +54,13 @@ async function memberSocket(phone: string): Promise<WebSocket> {
 }
 
 describe('group chat', () => {
-  let browser: Browser
+  const suite = browserSuite({ once: true })
   let a: SignedInPhone
   let b: SignedInPhone
   let c: SignedInPhone
 
   before(async () => {
-    await resetStandIn()
-    browser = await launch()
-    ;[a, b, c] = await Promise.all([A, B, C].map((who) => signedInPhone(browser, who.phone, `#/group?public_key=${GROUP}`)))
+    ;[a, b, c] = await Promise.all([A, B, C].map((who) => signedInPhone(suite.browser, who.phone, `#/group?public_key=${GROUP}`)))
     for (const [who, p] of [[A, a], [B, b], [C, c]] as const) {
       await eventually(() => p.page.locator('.navbar-top__title').textContent().then((t) => t === '量化策略群'), 8000, `${who.name} sees the title`)
       // the member calls of the entry stored the index that the next drawing uses
@@ -72,9 +70,6 @@ describe('group chat', () => {
         `${who.name} has the member index`,
       )
     }
-  })
-  after(async () => {
-    await browser?.close()
   })
 
   test("A's message reaches B and C with A's card name; C's reply reaches both after it", async () => {

@@ -1,11 +1,11 @@
 // Running a group through the stand-in, three phones on real sockets: 张三 creates one with a
 // picture and invites 李四 and 王五, who accept; renaming, a card name, removing, leaving and
 // deleting. Then 李四's remark for 张三, and the blacklist with a friend and a stranger.
-import { after, before, describe, test } from 'node:test'
+import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { DEFAULT_FIXTURE } from '../devserver/data/fixtures.ts'
-import { MAIN, eventually, launch, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { MAIN, browserSuite, eventually, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', name: '张三' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d', name: '李四' }
@@ -33,19 +33,19 @@ const tinyPng = Buffer.from(
 )
 
 describe('a group from creation to deletion', () => {
-  let browser: Browser
   let a: SignedInPhone
   let b: SignedInPhone
   let c: SignedInPhone
   let key = ''
 
-  before(async () => {
+  const suite = browserSuite({
+    once: true,
     // 王五 is 张三's friend too, so that both can be invited
-    await resetStandIn({ ...DEFAULT_FIXTURE, friends: [...DEFAULT_FIXTURE.friends, [A.phone, C.phone]] })
-    browser = await launch()
-    ;[a, b, c] = await Promise.all([A, B, C].map((who) => signedInPhone(browser, who.phone)))
+    reset: () => resetStandIn({ ...DEFAULT_FIXTURE, friends: [...DEFAULT_FIXTURE.friends, [A.phone, C.phone]] }),
   })
-  after(() => browser?.close())
+  before(async () => {
+    ;[a, b, c] = await Promise.all([A, B, C].map((who) => signedInPhone(suite.browser, who.phone)))
+  })
 
   test('张三 creates it with a picture and invites both; they accept and everyone reads the invitations', async () => {
     await fetch(`${MAIN}/__test__/agreement`, {
