@@ -12,23 +12,23 @@ const LI = '13800000002'
 /** the 150 notes and the five of the seed that 张三 may read */
 const TOTAL = 155
 
-let zhang: SignedInPhone
-
-const suite = browserSuite({
-  once: true,
-  reset: async () => {
-    await resetStandIn()
-    await fetch(`${MAIN}/__test__/circle/many`, { method: 'POST', body: new URLSearchParams({ count: '150', pics: '9', phone: LI }) })
-  },
-})
-before(async () => {
-  zhang = await signedInPhone(suite.browser, ZHANG)
-})
-
 const firstNote = (page: Page) => page.locator('.f-note__note').first().waitFor({ timeout: 20000 })
 const list = `document.querySelector('.f-note')`
 
 describe('friend circle under load', () => {
+  let zhang: SignedInPhone
+
+  const suite = browserSuite({
+    once: true,
+    reset: async () => {
+      await resetStandIn()
+      await fetch(`${MAIN}/__test__/circle/many`, { method: 'POST', body: new URLSearchParams({ count: '150', pics: '9', phone: LI }) })
+    },
+  })
+  before(async () => {
+    zhang = await signedInPhone(suite.browser, ZHANG)
+  })
+
   test('first notes from the network, then from the stored feed; a page costs 1 + 15 requests', async () => {
     const page = zhang.page
     const before = (await requestLog('/member/note_')).length

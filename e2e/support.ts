@@ -77,7 +77,9 @@ export interface BrowserSuiteOptions {
 
 /**
  * Registers the hooks of a file's (or a describe's) browser tests: one browser for all of them,
- * the previous test's phones closed and the stand-in reset before each test.
+ * the previous test's phones closed and the stand-in reset before each test. A `before` of the
+ * caller's own that needs the browser goes with it inside a describe: node runs a file's top-level
+ * `before` hooks as they are registered, without waiting for the one before.
  */
 export function browserSuite({ reset = () => resetStandIn(), once = false }: BrowserSuiteOptions = {}): BrowserSuite {
   let browser: Browser | undefined
