@@ -63,6 +63,7 @@ interface Run {
   lists: number
   states: number
   paging: { frames: number[]; tasks: number[] }
+  still: { frames: number[]; tasks: number[] }
   flingDown: { frames: number[]; tasks: number[] }
   flingUp: { frames: number[]; tasks: number[] }
   tiles: number
@@ -76,7 +77,7 @@ async function framesFrom(page: Page): Promise<() => Promise<{ frames: number[];
   return () => recordedFrames(page)
 }
 
-async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace?: string): Promise<Run> {
+async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace: { paging?: string; fling?: string } = {}): Promise<Run> {
   await resetStandIn()
   await fetch(`${MAIN}/__test__/circle/many`, { method: 'POST', body: new URLSearchParams({ count: String(NOTES), pics: String(PICS), phone: LI }) })
   const { ctx, page } = await signedInPhone(browser, ZHANG)
@@ -116,7 +117,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace?: strin
   await page.waitForTimeout(1500)
 
   // paging: fling towards the end, again and again, until every page has come
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
+  if (trace.paging) await browser.startTracing(page, { path: trace.paging, screenshots: false })
   fetched.clear()
   let done = await framesFrom(page)
   for (let i = 0; i < 400; i++) {
@@ -128,22 +129,28 @@ async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace?: strin
   await page.locator('.v-scrool__footer', { hasText: '加载完毕……' }).waitFor({ timeout: 15000 })
   const paging = await done()
   const fetchedPaging = fetched.size
-  if (trace) await browser.stopTracing()
+  if (trace.paging) await browser.stopTracing()
 
   // the whole feed loaded: back to the top, then one long fling down and one back up
   await page.evaluate(`${feed}.scrollTop = 0`)
   await page.waitForTimeout(1500)
+  // a few seconds with nothing moving: what a frame costs on this machine at rest
+  done = await framesFrom(page)
+  await page.waitForTimeout(2000)
+  const still = await done()
   const height = (await page.evaluate(`${feed}.scrollHeight`)) as number
+  if (trace.fling) await browser.startTracing(page, { path: trace.fling, screenshots: false })
   done = await framesFrom(page)
   while (!(await atEnd(page))) await fling(cdp, height)
   const flingDown = await done()
+  if (trace.fling) await browser.stopTracing()
   await page.waitForTimeout(1000)
   done = await framesFrom(page)
   while ((await scrollTop(page)) > 0) await fling(cdp, -height)
   const flingUp = await done()
 
   const tiles = await page.locator('.f-note__tile').count()
-  const run = { network, stored, lists, states, paging, flingDown, flingUp, tiles, fetchedPaging, fetchedAll: fetched.size }
+  const run = { network, stored, lists, states, paging, still, flingDown, flingUp, tiles, fetchedPaging, fetchedAll: fetched.size }
   await ctx.close()
   return run
 }
@@ -166,7 +173,7 @@ const browser = await launch()
 try {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    const run = await oneRun(browser, i === 0 ? process.env.PERF_TRACE : undefined)
+    const run = await oneRun(browser, i === 0 ? { paging: process.env.PERF_TRACE_PAGING, fling: process.env.PERF_TRACE } : {})
     runs.push(run)
     console.log(
       `run ${i + 1}: network ${ms(run.network)}, stored ${ms(run.stored)}, paging worst ${ms(Math.max(...run.paging.frames))}, ` +
@@ -178,6 +185,7 @@ try {
     `  first note from the network ${ms(median(runs.map((r) => r.network)))}, from the stored feed ${ms(median(runs.map((r) => r.stored)))} (list answer held 1500 ms)`,
     `  page 1: ${runs.map((r) => `${r.lists} + ${r.states}`).join(', ')} requests (list + like states)`,
     frameLine('paging through 11 pages by flings', runs.map((r) => r.paging)),
+    frameLine('at rest at the top, 2 s', runs.map((r) => r.still)),
     frameLine('fling down the whole feed', runs.map((r) => r.flingDown)),
     frameLine('fling back up', runs.map((r) => r.flingUp)),
     `  ${runs[0].tiles} tiles drawn; pictures fetched while paging ${runs.map((r) => r.fetchedPaging).join(', ')}, in all ${runs.map((r) => r.fetchedAll).join(', ')}`,
