@@ -124,6 +124,8 @@ async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace: { pagi
     const count = await noteCount(page)
     if (count >= TOTAL && (await atEnd(page))) break
     if (await atEnd(page)) await page.waitForTimeout(200)
+    // PERF_QUICK=1 jumps to the end instead, for a quicker look at the fling through the whole feed
+    else if (process.env.PERF_QUICK) await page.evaluate(`${feed}.scrollTop = ${feed}.scrollHeight`)
     else await fling(cdp, 2500)
   }
   await page.locator('.v-scrool__footer', { hasText: '加载完毕……' }).waitFor({ timeout: 15000 })
