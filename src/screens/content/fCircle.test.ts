@@ -137,6 +137,28 @@ describe('the feed', () => {
     expect(shown(wrapper)).toHaveLength(19)
   })
 
+  test('a full later page joins a few notes a frame, in order, until all are drawn', async () => {
+    const { wrapper } = await mountScreen('fCircle', fCircle)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    lists[0]!.resolve(page(40, 15))
+    await flushPromises()
+    like(range(40, 15))
+    await flushPromises()
+    scrollToEnd(wrapper)
+    lists[1]!.resolve(page(25, 15))
+    await flushPromises()
+    like(range(25, 15))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const first = shown(wrapper).length
+    expect(first).toBeGreaterThan(15)
+    expect(first).toBeLessThan(30)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(30))
+    expect(shown(wrapper)).toEqual(range(40, 30).map((n) => `第${n}条`))
+  })
+
   test.each([
     ['page 1', 0],
     ['page 2', 1],
