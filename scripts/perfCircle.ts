@@ -37,7 +37,8 @@ const appPort = await freePort()
 const server = await serveStatic(work, appPort)
 process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
 process.env.E2E_APP_URL = `http://${HOST}:${appPort}/`
-const { eventually, launch, MAIN, recordFrames, recordedFrames, requestLog, resetStandIn, signedInPhone } = await import('../e2e/support.ts')
+const { launch, MAIN, recordFrames, recordedFrames, resetStandIn, signedInPhone } = await import('../e2e/support.ts')
+const { firstVisit, storedVisit } = await import('../e2e/circleVisits.ts')
 
 const feed = `document.querySelector('.f-note')`
 const noteCount = (page: Page) => page.locator('.f-note__note').count()
@@ -89,31 +90,10 @@ async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace: { pagi
   })
   await page.waitForTimeout(1000)
 
-  // the first visit: nothing stored, the first note comes from the network
-  const before = (await requestLog('/member/note_')).length
-  let start = Date.now()
-  await page.evaluate(() => (location.hash = '#/fCircle'))
-  await page.locator('.f-note__note').first().waitFor({ timeout: 20000 })
-  const network = Date.now() - start
-  await eventually(async () => (await noteCount(page)) >= 15, 15000, 'page 1')
+  // the first visit: nothing stored, the first note comes from the network; then the stored feed
+  const { network, lists, states } = await firstVisit(page)
   await page.waitForTimeout(500)
-  const asked = (await requestLog('/member/note_')).slice(before)
-  const lists = asked.filter((e) => e.path === '/member/note_list/').length
-  const states = asked.filter((e) => e.path === '/member/note_user/').length
-
-  // back to the chat list and in again: the stored feed draws before the list answer, held here
-  await page.evaluate(() => (location.hash = '#/chat'))
-  await page.locator('.nav-top__link', { hasText: '朋友圈' }).waitFor()
-  await page.route('**/member/note_list/', async (r) => {
-    await new Promise((res) => setTimeout(res, 1500))
-    await r.continue().catch(() => {})
-  })
-  start = Date.now()
-  await page.locator('.nav-top__link', { hasText: '朋友圈' }).tap()
-  await page.locator('.f-note__note').first().waitFor({ timeout: 20000 })
-  const stored = Date.now() - start
-  await page.unroute('**/member/note_list/')
-  await eventually(async () => (await noteCount(page)) >= 15, 15000, 'page 1 again')
+  const stored = await storedVisit(page, 1500)
   await page.waitForTimeout(1500)
 
   // paging: fling towards the end, again and again, until every page has come
