@@ -10,8 +10,8 @@ import WebSocket from 'ws'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
+import { median, percentile, SLOWDOWN } from './perfKit.ts'
 
-const SLOWDOWN = 4
 const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
 const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
 const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)
@@ -165,17 +165,6 @@ async function seedApp(page: Page, seed: Seed): Promise<void> {
 }
 
 // ---------------------------------------------------------------- figures
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
 
 /** Starts a CPU profile when `file` is given; the returned step writes it there. */
 async function profiling(cdp: CDPSession, file: string | undefined): Promise<() => Promise<void>> {
