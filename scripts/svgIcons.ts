@@ -1,6 +1,9 @@
 // `import Icon from './x.svg?icon'` gives the picture as a component drawing inline SVG. An icon
 // drawn by <img> or a CSS background builds an SVG document of its own, which is costly on a
 // slow phone; inline SVG is part of the page.
+// The picture is hidden from assistive technology, as the control around it carries the label; one
+// that stands alone is named where it is drawn, as its <img alt> named it:
+// `<badgeIcon role="img" aria-label="认证" :aria-hidden="undefined" />`.
 import { readFile } from 'node:fs/promises'
 import { compileTemplate } from 'vue/compiler-sfc'
 import type { Plugin } from 'vite'

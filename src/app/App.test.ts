@@ -57,7 +57,7 @@ function answers(byName: Record<string, unknown>): void {
   })
 }
 
-async function start(session: Record<string, string> = {}) {
+async function start(session: Record<string, string> = {}, at = '/chat') {
   for (const [k, v] of Object.entries(session)) fake.store.set(k, v)
   router = testRouter()
   const pinia = createPinia()
@@ -65,7 +65,7 @@ async function start(session: Record<string, string> = {}) {
   store = useChangeStore()
   vi.spyOn(store, 'socket').mockImplementation(() => {})
   vi.spyOn(store, 'getNewNewsList').mockResolvedValue(undefined)
-  await router.push('/chat')
+  await router.push(at)
   const wrapper = mount(App, { global: { plugins: [router, pinia] }, attachTo: document.body })
   await flushPromises()
   return wrapper
@@ -107,6 +107,17 @@ describe('session restore', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(order).toEqual(['socket', 'news'])
     expect(fake.calls.map((c) => c.name)).not.toContain('push.deleteAlias')
+  })
+
+  test('the forwarding root route is no first screen: the socket waits for the screen it forwards to', async () => {
+    await start({ setToken: 'tok', setPhone: '13800000001', setPrivate: 'pri', setPublic: 'pub' }, '/')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(store.socket).not.toHaveBeenCalled()
+    await router.push('/chat')
+    await flushPromises()
+    expect(store.socket).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(store.socket).toHaveBeenCalledTimes(1)
   })
 
   test.each([['"null" after a sign-out', { setToken: 'null', setPhone: '13800000001' }], ['nothing stored', {}]])(

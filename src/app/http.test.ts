@@ -3,7 +3,7 @@ import http from 'node:http'
 // the console the test page writes its network errors to
 import pageConsole from 'node:console'
 import type { AddressInfo } from 'node:net'
-import { createMainClient, encodeForm, encodeQuery, getQuery, http as mainClient, plainRequest, postForm, serverAddress } from './http'
+import { createMainClient, encodeForm, encodeQuery, getQuery, mainClient, plainRequest, postForm, serverAddress } from './http'
 
 // A tiny server that answers by path, to see what the helpers really send and how they judge answers.
 let base = ''
@@ -65,7 +65,7 @@ describe('encoding', () => {
 
 describe('main client', () => {
   test('a path with or without its leading slash reaches the same address', async () => {
-    const client = createMainClient(base + '/')
+    const client = await createMainClient(base + '/')
     seen.length = 0
     await client.post('core/login/', 'a=1')
     await client.post('/core/login/', 'a=1')
@@ -80,7 +80,7 @@ describe('main client', () => {
   ])('%s fails the call', async (_what, path) => {
     // the page reports a failed status on its console, as a browser does
     const reported = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
-    await expect(createMainClient(base).get(path)).rejects.toBeTruthy()
+    await expect((await createMainClient(base)).get(path)).rejects.toBeTruthy()
     if (path === '/status500') expect(reported).toHaveBeenCalled()
   })
 
@@ -88,7 +88,7 @@ describe('main client', () => {
     // the page reports the connection it gave up on, as a browser does
     const reported = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
     const started = Date.now()
-    await expect(createMainClient(base).get('/silent')).rejects.toBeTruthy()
+    await expect((await createMainClient(base)).get('/silent')).rejects.toBeTruthy()
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
     await new Promise((r) => setTimeout(r, 100))
     expect(reported).toHaveBeenCalled()
@@ -97,8 +97,9 @@ describe('main client', () => {
 
 describe('getQuery and postForm', () => {
   test('go through the one client: joined path, query and form as the servers read them', async () => {
-    const saved = mainClient.defaults.baseURL
-    mainClient.defaults.baseURL = base + '/'
+    const client = await mainClient()
+    const saved = client.defaults.baseURL
+    client.defaults.baseURL = base + '/'
     try {
       seen.length = 0
       await expect(getQuery('member/frlist/', { list: { a: 1 }, none: undefined, empty: '' })).resolves.toEqual({ result: 'ok' })
@@ -114,10 +115,10 @@ describe('getQuery and postForm', () => {
       expect(seen[1].body).toBe('phone=13800000001&m%5Bk%5D%5B0%5D=x')
       await expect(getQuery('/html')).rejects.toBeTruthy()
     } finally {
-      mainClient.defaults.baseURL = saved
+      client.defaults.baseURL = saved
     }
-    expect(mainClient.defaults.withCredentials).toBe(true)
-    expect(mainClient.defaults.timeout).toBe(5000)
+    expect(client.defaults.withCredentials).toBe(true)
+    expect(client.defaults.timeout).toBe(5000)
   })
 })
 

@@ -1,5 +1,5 @@
 // The request helpers. Every screen talks to the servers through these functions only.
-import axios, { type AxiosInstance } from 'axios'
+import type { AxiosInstance, AxiosStatic } from 'axios'
 import { settings } from './settings'
 import { isRecord } from './values'
 
@@ -61,7 +61,15 @@ export function encodeForm(data: Params = {}): string {
 
 export const TIMEOUT_MS = 5000
 
-export function createMainClient(baseURL: string = settings.mainApiBase): AxiosInstance {
+// The library is fetched with the first call: nothing the first screen draws waits on a server, and
+// the start-up calls go out after that screen, so the first chunk need not carry it.
+let library: Promise<AxiosStatic> | undefined
+function loadAxios(): Promise<AxiosStatic> {
+  return (library ??= import('axios').then((m) => m.default))
+}
+
+export async function createMainClient(baseURL: string = settings.mainApiBase): Promise<AxiosInstance> {
+  const axios = await loadAxios()
   const client = axios.create({
     baseURL,
     timeout: TIMEOUT_MS,
@@ -97,36 +105,50 @@ export function createMainClient(baseURL: string = settings.mainApiBase): AxiosI
   return client
 }
 
+let main: Promise<AxiosInstance> | undefined
 /** The one HTTP client of the main API; the mall also calls it with absolute addresses. */
-export const http = createMainClient()
+export function mainClient(): Promise<AxiosInstance> {
+  return (main ??= createMainClient())
+}
 
 /** GET on the main API server; resolves with the parsed body. */
 export async function getQuery<T = unknown>(path: string, params: Params = {}): Promise<T> {
-  const res = await http.get<T>(withQuery(path, params))
+  const res = await (await mainClient()).get<T>(withQuery(path, params))
+  return res.data
+}
+
+/** GET with the main client on an absolute address: the mall's goods, orders and addresses. */
+export async function getAbsolute<T = unknown>(url: string): Promise<T> {
+  const res = await (await mainClient()).get<T>(url)
   return res.data
 }
 
 /** POST on the main API server with a form body; resolves with the parsed body. */
 export async function postForm<T = unknown>(path: string, data: Params = {}): Promise<T> {
-  const res = await http.post<T>(path, encodeForm(data))
+  const res = await (await mainClient()).post<T>(path, encodeForm(data))
   return res.data
 }
 
 /** The main client with an absolute address and a multipart body: the mall's orders and addresses. */
 export async function postMultipart<T = unknown>(url: string, body: FormData): Promise<T> {
-  const res = await http.post<T>(url, body, { headers: { 'Content-Type': 'multipart/form-data' } })
+  const res = await (await mainClient()).post<T>(url, body, { headers: { 'Content-Type': 'multipart/form-data' } })
   return res.data
 }
 
 // The second request function: absolute addresses, no time-out, no credentials. Used for the
 // multipart uploads, the chat server's "/company/" and "/an/" calls and the legacy server.
-const plain = axios.create({
-  timeout: 0,
-  withCredentials: false,
-  responseType: 'text',
-  transformResponse: [strictJson],
-  validateStatus: (s) => s >= 200 && s < 300,
-})
+let plain: Promise<AxiosInstance> | undefined
+function plainClient(): Promise<AxiosInstance> {
+  return (plain ??= loadAxios().then((axios) =>
+    axios.create({
+      timeout: 0,
+      withCredentials: false,
+      responseType: 'text',
+      transformResponse: [strictJson],
+      validateStatus: (s) => s >= 200 && s < 300,
+    }),
+  ))
+}
 
 export interface PlainRequest {
   /** joined to the address with every value URL-encoded */
@@ -146,7 +168,7 @@ export async function plainRequest<T = unknown>(method: 'GET' | 'POST', url: str
     data = encodeForm(req.body)
     headers['Content-Type'] = FORM_TYPE
   }
-  const res = await plain.request<T>({ method, url: address, data, headers, signal: req.signal })
+  const res = await (await plainClient()).request<T>({ method, url: address, data, headers, signal: req.signal })
   return res.data
 }
 

@@ -1,8 +1,7 @@
-// Start-up: the HTTP client is configured on import of ./http; then the route table, the store,
-// the helpers and the agreement page, and the root screen is mounted.
+// Start-up: the route table, the store, the helpers and the agreement page, then the root screen
+// is mounted. The HTTP library comes with the first call (./http).
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import './http'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { HelperPlugin } from './helpers'

@@ -1,6 +1,6 @@
 // The mall's calls on the chat server ("/sm/"), through the main HTTP client by absolute
 // address: its time-out, JSON reading and credentials apply. Query values are percent-encoded.
-import { http, type StatusEnvelope } from './http'
+import { getAbsolute, type StatusEnvelope } from './http'
 import { settings } from './settings'
 
 export interface GoodsPrice {
@@ -38,6 +38,5 @@ export function mallPicture(path: string): string {
 }
 
 export async function goodsList(key: string, tag: GoodsSort): Promise<StatusEnvelope<GoodsRecord[]>> {
-  const res = await http.get<StatusEnvelope<GoodsRecord[]>>(mallAddress('goods_list', { key, tag }))
-  return res.data
+  return getAbsolute<StatusEnvelope<GoodsRecord[]>>(mallAddress('goods_list', { key, tag }))
 }

@@ -196,9 +196,9 @@ describe('navTopB', () => {
     const { wrapper } = await mountWith(navTopB, { videoShow: '/v.mp4', colorShow: false })
     const toggle = () => wrapper.find('.nav-top-b__video')
     await toggle().trigger('click')
-    expect(toggle().find('img').classes()).toContain('nav-top-b__turned')
+    expect(toggle().find('.nav-top-b__glyph').classes()).toContain('nav-top-b__turned')
     await toggle().trigger('click')
-    expect(toggle().find('img').classes()).not.toContain('nav-top-b__turned')
+    expect(toggle().find('.nav-top-b__glyph').classes()).not.toContain('nav-top-b__turned')
     expect(wrapper.emitted('videoChan')).toHaveLength(2)
   })
 

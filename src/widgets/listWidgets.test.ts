@@ -120,7 +120,7 @@ describe('leftSlider', () => {
     layer(w).dispatchEvent(touch('touchend', [], [{ x: 200 - travel }]))
     expect(w.vm.offset).toBe(rest)
     await w.vm.$nextTick()
-    expect((layer(w) as HTMLElement).style.transform).toBe(`translate3d(${-rest}px, 0, 0)`)
+    expect((layer(w) as HTMLElement).style.transform).toBe(rest ? `translateX(${-rest}px)` : 'none')
     w.unmount()
   })
 

@@ -126,6 +126,13 @@ describe('tabs and right area', () => {
     await w.get('[data-icon="share"]').trigger('click')
     await w.get('[data-icon="more"]').trigger('click')
     expect(order).toEqual(['togroup', 'toNext', 'toShare', 'toNext', 'tomore', 'toNext'])
+    // inline pictures, named as their <img> alt texts named them
+    const named = w.findAll('.navbar-top__icon').map((i) => [i.element.tagName.toLowerCase(), i.attributes('role'), i.attributes('aria-label'), i.attributes('aria-hidden')])
+    expect(named).toEqual([
+      ['svg', 'img', '群设置', undefined],
+      ['svg', 'img', '分享', undefined],
+      ['svg', 'img', '更多', undefined],
+    ])
     expect(w.get('.navbar-top__result').text()).toBe('完成')
   })
 

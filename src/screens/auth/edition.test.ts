@@ -84,7 +84,8 @@ describe('start route', () => {
 describe('first-run slides', () => {
   test('ask for the "first" pictures; only the last slide shows "立即体验", which opens the chat list', async () => {
     const { wrapper, router } = await start()
-    expect(getMock).toHaveBeenCalledWith('/core/imagelist/', { tag: 'first' })
+    // asked once, by the forward, while the slides' screen was still to come
+    expect(getMock.mock.calls).toEqual([['/core/imagelist/', { tag: 'first' }]])
     const slides = wrapper.findAll('.one-login__slide')
     expect(slides).toHaveLength(3)
     expect(slides.map((s) => s.find('.one-login__go').exists())).toEqual([false, false, true])

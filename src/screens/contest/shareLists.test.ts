@@ -43,7 +43,7 @@ describe('overall ranking', () => {
     const { wrapper } = await mountScreen(shareAll, { name: 'shareAll' })
     const ranks = wrapper.findAll('.rank-cell')
     expect(ranks).toHaveLength(30)
-    expect(ranks.slice(0, 3).map((r) => r.find('img').attributes('alt'))).toEqual(['第一名', '第二名', '第三名'])
+    expect(ranks.slice(0, 3).map((r) => r.find('[role="img"]').attributes('aria-label'))).toEqual(['第一名', '第二名', '第三名'])
     expect(ranks.slice(3).map((r) => r.text())).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 4)))
     expect(fakeContest.to('/an/disk_list/')[0]!.query).toBe(`type=profit&app_id=hhshuju&project_key=${KEY}`)
   })

@@ -157,7 +157,8 @@ describe('building', () => {
     record = { ...record, name: '<img src=x onerror="ran()">衡泰' }
     const o = await open()
     expect(o.wrapper.findAllComponents(SafeHtml).map((c) => c.props('html'))).toContain('<img src=x onerror="ran()">衡泰')
-    expect(o.wrapper.find('.company__name').findAll('img').filter((i) => !i.element.closest('.safe-html'))).toHaveLength(1)
+    expect(o.wrapper.find('.company__name').findAll('img').filter((i) => !i.element.closest('.safe-html'))).toHaveLength(0)
+    expect(o.wrapper.find('.company__name [role="img"]').attributes('aria-label')).toBe('认证')
   })
 })
 

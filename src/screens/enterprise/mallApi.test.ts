@@ -3,17 +3,17 @@ import type { Router } from 'vue-router'
 
 vi.mock('@/app/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  http: { get: vi.fn() },
+  getAbsolute: vi.fn(),
   postMultipart: vi.fn(),
 }))
 
-import { http, postMultipart } from '@/app/http'
+import { getAbsolute, postMultipart } from '@/app/http'
 import { settings } from '@/app/settings'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { addressList, fitPicture, goodsTiles, orderAdd, payOrder, priceFen, totalText } from './mallApi'
 
-const getMock = vi.mocked(http.get)
+const getMock = vi.mocked(getAbsolute)
 const postMock = vi.mocked(postMultipart)
 
 let fake: FakeShell
@@ -53,13 +53,11 @@ describe('amounts in fen', () => {
 describe('addresses of the calls', () => {
   test('goods list tiles: first price and first picture, absent when there are none', async () => {
     getMock.mockResolvedValue({
-      data: {
-        status: 'ok',
-        data: [
-          { id: 1, goods_name: 'A', prices: [{ id: 9, goods_price: '1.00' }, { id: 8, goods_price: '2.00' }], pics: [{ goods_pic: '/p/1.svg' }, { goods_pic: '/p/2.svg' }] },
-          { id: 2, goods_name: 'B', prices: [], pics: [] },
-        ],
-      },
+      status: 'ok',
+      data: [
+        { id: 1, goods_name: 'A', prices: [{ id: 9, goods_price: '1.00' }, { id: 8, goods_price: '2.00' }], pics: [{ goods_pic: '/p/1.svg' }, { goods_pic: '/p/2.svg' }] },
+        { id: 2, goods_name: 'B', prices: [], pics: [] },
+      ],
     })
     expect(await goodsTiles('shop', 'soct_time')).toEqual([
       { id: 1, goods_name: 'A', goods_price: '1.00', pic: settings.chatServerBase + '/p/1.svg' },
@@ -95,10 +93,10 @@ describe('addresses of the calls', () => {
   })
 
   test('the address list asks with the buyer key and the token; a refusal is no list', async () => {
-    getMock.mockResolvedValueOnce({ data: { result: 'ok', data: [{ re_name: 'a', re_phone: 'b', re_ress: 'c' }] } })
+    getMock.mockResolvedValueOnce({ result: 'ok', data: [{ re_name: 'a', re_phone: 'b', re_ress: 'c' }] })
     expect(await addressList('ws_pub', 'tok')).toEqual([{ re_name: 'a', re_phone: 'b', re_ress: 'c' }])
     expect(getMock).toHaveBeenCalledWith(`${settings.chatServerBase}/sm/address_list/?ukey=ws_pub&token=tok`)
-    getMock.mockResolvedValueOnce({ data: { result: 'error' } })
+    getMock.mockResolvedValueOnce({ result: 'error' })
     expect(await addressList('ws_pub', 'tok')).toBeNull()
   })
 })
@@ -106,7 +104,7 @@ describe('addresses of the calls', () => {
 describe('the pay page', () => {
   test('a goods name with "&" and "#" reaches the page whole; the screen goes back 500 ms later', async () => {
     vi.useFakeTimers()
-    getMock.mockResolvedValue({ data: { status: 'ok', data: { domain_name: 'http://pay.example/pay/' } } })
+    getMock.mockResolvedValue({ status: 'ok', data: { domain_name: 'http://pay.example/pay/' } })
     const router = { back: vi.fn() } as unknown as Router
     expect(await payOrder(router, 'HH 1', 'A&B#1', 'shop-1')).toBe(true)
     expect(getMock).toHaveBeenCalledWith(`${settings.chatServerBase}/sm/memchat_detail/?com_key=shop-1&pay_typename=%E5%BE%AE%E4%BF%A1`)
@@ -125,7 +123,7 @@ describe('the pay page', () => {
 
   test('an answer other than "ok" opens nothing and stays', async () => {
     vi.useFakeTimers()
-    getMock.mockResolvedValue({ data: { status: 'error' } })
+    getMock.mockResolvedValue({ status: 'error' })
     const router = { back: vi.fn() } as unknown as Router
     expect(await payOrder(router, 'HH1', 'x', 'shop-1')).toBe(false)
     vi.advanceTimersByTime(1000)

@@ -2,7 +2,7 @@
 // Amounts are handled in whole fen from the price texts; the mall itself fixes what an order costs.
 import DOMPurify from 'dompurify'
 import type { Router } from 'vue-router'
-import { http, postMultipart, statusOk } from '@/app/http'
+import { getAbsolute, postMultipart, statusOk } from '@/app/http'
 import { goodsList, mallAddress, mallPicture, percentQuery, type GoodsSort } from '@/app/mall'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
@@ -50,7 +50,7 @@ export function buyerKey(publicKey: string): string {
 }
 
 async function mallGet(name: string, query: Record<string, string>): Promise<unknown> {
-  return (await http.get(mallAddress(name, query))).data
+  return getAbsolute(mallAddress(name, query))
 }
 
 async function mallPost(name: string, parts: [string, string][]): Promise<unknown> {

@@ -1,0 +1,19 @@
+// The first-run slides' list. The root route asks for it when it forwards to the slides, so the
+// answer and the slides' screen (with its carousel) load side by side.
+import { getQuery } from '@/app/http'
+
+let asked: Promise<unknown> | undefined
+
+/** Starts the request; the slides' screen takes its answer. */
+export function askFirstSlides(): void {
+  asked = getQuery('/core/imagelist/', { tag: 'first' })
+  // a screen that never comes leaves no unhandled failure behind
+  asked.catch(() => {})
+}
+
+/** The answer asked for ahead, or a new request when none is waiting; each answer is taken once. */
+export function firstSlides(): Promise<unknown> {
+  const answer = asked ?? getQuery('/core/imagelist/', { tag: 'first' })
+  asked = undefined
+  return answer
+}
