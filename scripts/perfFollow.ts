@@ -3,6 +3,8 @@
 // 375 × 667 with the CPU slowed 4×, pages through all 50 pages, then times each search key
 // (main-thread work from the key to the end of the frame that shows it) and the frames while
 // scrolling the whole list. Prints medians over the runs. A measurement, not a test.
+// PERF_RUNS (3), PERF_SLOWDOWN (4); PERF_PROFILE=<file> and PERF_TRACE=<file> keep a CPU profile
+// or a Chromium trace of the first run's keys.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -32,20 +34,27 @@ const APP_URL = `http://${HOST}:${appPort}/`
 process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
 const { launch, phone, requestLog, resetStandIn, seedSession, standInSession, eventually } = await import('../e2e/support.ts')
 
+/** What one key cost on the main thread, in ms: typing into the field, the search, the frame after. */
+interface KeyCost {
+  input: number
+  keyup: number
+  tail: number
+  work: number
+}
+
 /** In the page: per key, the main-thread time of its handlers and of the frame that shows the result. */
 function keyProbes(): void {
   const w = window as unknown as Record<string, unknown>
-  const keys: { work: number }[] = []
+  const keys: KeyCost[] = []
   w.__keys = keys
-  let current: { work: number; start: number } | null = null
+  let current: (KeyCost & { start: number }) | null = null
   const layout = () => void document.documentElement.offsetHeight
-  addEventListener('keydown', () => (current = { work: 0, start: performance.now() }), true)
+  addEventListener('keydown', () => (current = { input: 0, keyup: 0, tail: 0, work: 0, start: performance.now() }), true)
   // the input event's handlers and the render they queued (microtasks run between listeners)
   addEventListener('input', () => {
     if (!current) return
     layout()
-    current.work += performance.now() - current.start
-    ;(current as unknown as Record<string, number>).input = performance.now() - current.start
+    current.input = performance.now() - current.start
   })
   addEventListener('keyup', () => current && (current.start = performance.now()), true)
   addEventListener('keyup', () => {
@@ -53,15 +62,14 @@ function keyProbes(): void {
     if (!key) return
     current = null
     layout()
-    key.work += performance.now() - key.start
-    ;(key as unknown as Record<string, number>).keyup = performance.now() - key.start
+    key.keyup = performance.now() - key.start
     // what the next frame still does (style, layout, paint) after its animation callbacks
     requestAnimationFrame(() => {
       const frame = performance.now()
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
-        key.work += performance.now() - frame
-        ;(key as unknown as Record<string, number>).tail = performance.now() - frame
+        key.tail = performance.now() - frame
+        key.work = key.input + key.keyup + key.tail
         keys.push(key)
       }
       channel.port2.postMessage(0)
@@ -100,7 +108,7 @@ const stopFrames = (page: Page) =>
 const footerText = (page: Page) => page.evaluate(() => document.querySelector('.followed .v-scrool__footer')?.textContent?.trim() ?? '')
 
 interface Run {
-  keys: { work: number }[]
+  keys: KeyCost[]
   slowEvents: number[]
   frames: number[]
   pagingMs: number
@@ -172,7 +180,7 @@ async function run(): Promise<Run> {
     profile = undefined
   }
   const { keys, slowEvents } = await page.evaluate(() => {
-    const w = window as unknown as { __keys: { work: number }[]; __slowKeys: number[] }
+    const w = window as unknown as { __keys: KeyCost[]; __slowKeys: number[] }
     return { keys: w.__keys, slowEvents: w.__slowKeys }
   })
   // the field is empty again: every row is back
@@ -198,10 +206,6 @@ async function run(): Promise<Run> {
     })
   }
   const frames = await stopFrames(page)
-  if (process.env.PERF_DEBUG) {
-    console.log(JSON.stringify(keys.slice(0, 6)))
-    console.log(await page.evaluate(() => [(document.querySelector('.windowed-rows') as HTMLElement).style.height, document.querySelector('.followed .v-scrool')!.clientHeight, document.querySelector('.windowed-rows > div')!.getAttribute('style'), document.querySelectorAll('*').length, document.querySelectorAll('.cell').length, document.querySelectorAll('img').length, location.hash]))
-  }
   const rowsInDom = await page.locator('[data-row="account"]').count()
   await ctx.close()
   return { keys, slowEvents, frames, pagingMs, rowsInDom }
@@ -227,6 +231,7 @@ try {
   const narrowing = runs.flatMap((r) => r.keys.filter((_, i) => i % 2 === 0).map((k) => k.work))
   const widening = runs.flatMap((r) => r.keys.filter((_, i) => i % 2 === 1).map((k) => k.work))
   const frames = runs.flatMap((r) => r.frames)
+  const part = (name: 'input' | 'keyup' | 'tail') => runs.flatMap((r) => r.keys.map((k) => k[name]))
   console.log(
     [
       '',
@@ -234,6 +239,7 @@ try {
       `paging all pages: median ${(median(runs.map((r) => r.pagingMs)) / 1000).toFixed(1)} s; account rows in the page afterwards: ${runs.map((r) => r.rowsInDom).join(', ')}`,
       `search keys (${work.length}): main-thread work per key median ${ms(median(work))}, p90 ${ms(percentile(work, 90))}, longest ${ms(Math.max(...work))}`,
       `  narrowing to ~100 rows: median ${ms(median(narrowing))}; widening back to all: median ${ms(median(widening))}`,
+      `  of which: typing into the field (the input event and its layout) ${ms(median(part('input')))}, the search (keyup, render, layout) ${ms(median(part('keyup')))}, the frame after (paint) ${ms(median(part('tail')))}`,
       `  event timing (key event to next paint): ${slowEvents.length} key events of ${work.length * 2} took 16 ms or more, longest ${ms(Math.max(0, ...slowEvents))}`,
       `scrolling the whole list: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
         `${frames.filter((f) => f > 25).length} over 25 ms (a dropped frame), ${frames.filter((f) => f > 50).length} over 50 ms, longest ${ms(Math.max(...frames))}`,
