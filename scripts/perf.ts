@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import WebSocket from 'ws'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
+import { median, percentile, startFrames, stopFrames } from './perfFrames.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
 
 const SLOWDOWN = 4
@@ -166,17 +167,6 @@ async function seedApp(page: Page, seed: Seed): Promise<void> {
 
 // ---------------------------------------------------------------- figures
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
-
 /** Starts a CPU profile when `file` is given; the returned step writes it there. */
 async function profiling(cdp: CDPSession, file: string | undefined): Promise<() => Promise<void>> {
   if (!file) return async () => {}
@@ -221,18 +211,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
   await page.waitForSelector('.msg')
   await page.waitForTimeout(1500)
   const box = (await page.locator('.chat-view__area').boundingBox())!
-  await page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__frameTimes = []
-    w.__framing = true
-    let last = 0
-    const tick = (t: number) => {
-      if (last) w.__frameTimes.push(t - last)
-      last = t
-      if (w.__framing) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
+  await startFrames(page)
   // PERF_TRACE=<file> keeps a Chromium trace of the first scroll run, for a look at where the time goes
   const trace = process.env.PERF_TRACE
   if (trace) await browser.startTracing(page, { path: trace })
@@ -252,11 +231,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
       preventFling: true,
     })
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__framing = false
-    return w.__frameTimes
-  })
+  const frames = await stopFrames(page)
   if (trace) {
     await browser.stopTracing()
     delete process.env.PERF_TRACE

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
+import { median, percentile, startFrames, stopFrames } from './perfFrames.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
 
 const SLOWDOWN = Number(process.env.PERF_SLOWDOWN ?? 4)
@@ -82,28 +83,6 @@ function keyProbes(): void {
     for (const e of list.getEntries()) if (e.name === 'keyup' || e.name === 'keydown') slow.push(e.duration)
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
 }
-
-function startFrames(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__frameTimes = []
-    w.__framing = true
-    let last = 0
-    const tick = (t: number) => {
-      if (last) w.__frameTimes.push(t - last)
-      last = t
-      if (w.__framing) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-}
-
-const stopFrames = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__framing = false
-    return w.__frameTimes
-  })
 
 const footerText = (page: Page) => page.evaluate(() => document.querySelector('.followed .v-scrool__footer')?.textContent?.trim() ?? '')
 
@@ -211,12 +190,6 @@ async function run(): Promise<Run> {
   return { keys, slowEvents, frames, pagingMs, rowsInDom }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]
 const ms = (v: number) => `${v.toFixed(1)} ms`
 
 const browser = await launch()
