@@ -46,7 +46,7 @@ async function open(n: number, withLayout = true) {
     defineComponent({
       render: () =>
         h('div', { class: 'area', style: 'overflow-y: auto' }, [
-          h(WindowedRows, { rows: rows.value, rowKey: (r: Row) => r.i }, { default: ({ row }: { row: Row }) => h('div', { class: 'row', 'data-i': row.i }, String(row.i)) }),
+          h(WindowedRows, { rows: rows.value, rowKey: (r: unknown) => (r as Row).i }, { default: ({ row }: { row: Row }) => h('div', { class: 'row', 'data-i': row.i }, String(row.i)) }),
         ]),
     }),
     { attachTo: document.body },
