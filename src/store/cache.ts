@@ -68,10 +68,19 @@ interface Known {
 // The in-memory copy of every stored value this run has read or written, with what was worked
 // out from it (a log's count and last record, the parsed log an append extends). Writes go
 // through to the storage in the same form, so what is stored and what other readers see is
-// unchanged. Each read still asks the storage for its text, which costs no parsing, and the copy
-// counts only while the two are the same: a value written behind this module's back (another
-// page, the shell, a test) is taken as it is.
+// unchanged. A read still asks the storage for its text, which costs no parsing, and the copy
+// counts only while the two are the same: a value written behind this module's back is taken as
+// it is. A log's summary alone is kept without asking, as long logs are costly to copy out and
+// only this module writes them; another page's writes arrive as storage events.
 const known = new Map<string, Known>()
+
+// Another page of this origin changed the storage: what it changed is read afresh.
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (e) => {
+    if (e.key === null) known.clear()
+    else known.delete(e.key)
+  })
+}
 
 /** Forgets what this run holds in memory: refused values and the copy of the storage (tests). */
 export function forgetUnsaved(): void {
@@ -194,6 +203,10 @@ function asLog(value: unknown): StoredLog {
  */
 export function readLogSummary(key: string): LogSummary | null {
   if (unsaved.has(key)) return summaryOf(readText(key))
+  // Logs are written only through this module, so a summary this run worked out stands until
+  // the log changes: a rebuild of the chat list then copies no log text out of the storage.
+  const held = known.get(key)
+  if (held?.summary) return held.summary
   const entry = knownText(key)
   if (entry.summary) return entry.summary
   const summary = summaryOf(entry.text)

@@ -140,13 +140,15 @@ describe('the in-memory copy of the storage', () => {
     expect(storage.storage.getItem(logKey)).toBe(JSON.stringify(stored))
   })
 
-  test('a log\'s count and last record come without parsing it again, and follow every append', () => {
-    counted({ [logKey]: JSON.stringify(stored) })
+  test('a log\'s count and last record come without parsing or copying it again, and follow every append', () => {
+    const { reads } = counted({ [logKey]: JSON.stringify(stored) })
     const parse = vi.spyOn(JSON, 'parse')
     expect(readLogSummary(logKey)).toEqual({ num: '2', last: stored.data[1] })
     const parsedOnce = parse.mock.calls.length
+    reads.mockClear()
     readLogSummary(logKey)
     expect(parse.mock.calls.length).toBe(parsedOnce)
+    expect(reads).not.toHaveBeenCalled()
 
     appendLog(logKey, { message: '"三"', create_time: 3 }, true)
     const afterAppend = parse.mock.calls.length
@@ -178,11 +180,12 @@ describe('the in-memory copy of the storage', () => {
     expect(readLogSummary(logKey)).toEqual({ num: expected.num, last: { message: '"四"' } })
   })
 
-  test('a value written behind the module (another page, the shell) is taken as stored; a refused write keeps the old value', () => {
+  test('a value another page wrote is taken as stored; a refused write keeps the old value', () => {
     const { storage } = counted({ [logKey]: JSON.stringify(stored) })
     expect(readLogSummary(logKey)?.num).toBe('2')
     appendLog(logKey, { message: '"三"' }, true)
     storage.setItem(logKey, JSON.stringify({ num: 7, data: [{ message: '"别处"' }] }))
+    window.dispatchEvent(new StorageEvent('storage', { key: logKey }))
     expect(readLogSummary(logKey)).toEqual({ num: 7, last: { message: '"别处"' } })
     appendLog(logKey, { message: '"四"' }, true)
     expect(JSON.parse(storage.getItem(logKey)!)).toEqual({ num: 8, data: [{ message: '"别处"' }, { message: '"四"' }] })
