@@ -4,8 +4,9 @@
 // 3 MB each.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { eventually, launch, MAIN, recordedFrames, recordFrames, requestLog, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import type { Browser } from 'playwright-core'
+import { eventually, launch, MAIN, recordedFrames, recordFrames, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { firstVisit, storedVisit } from './circleVisits.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'
@@ -23,40 +24,20 @@ before(async () => {
 })
 after(() => browser?.close())
 
-const firstNote = (page: Page) => page.locator('.f-note__note').first().waitFor({ timeout: 20000 })
 const list = `document.querySelector('.f-note')`
 
 describe('friend circle under load', () => {
   test('first notes from the network, then from the stored feed; a page costs 1 + 15 requests', async () => {
     const page = zhang.page
-    const before = (await requestLog('/member/note_')).length
-    let start = Date.now()
-    await page.evaluate(() => (location.hash = '#/fCircle'))
-    await firstNote(page)
-    const network = Date.now() - start
-    await eventually(async () => (await page.locator('.f-note__note').count()) >= 15, 10000, 'page 1')
-    const asked = (await requestLog('/member/note_')).slice(before)
-    const lists = asked.filter((e) => e.path === '/member/note_list/').length
-    const states = asked.filter((e) => e.path === '/member/note_user/').length
+    const { network, lists, states } = await firstVisit(page)
     console.log(`# first note from the network: ${network} ms; page 1 asked ${lists} list + ${states} like-state requests`)
     assert.equal(lists, 1)
     assert.equal(states, 15)
 
-    // back to the chat list and in again: the stored feed draws before the list answer, held here
-    await page.evaluate(() => (location.hash = '#/chat'))
-    await page.locator('.nav-top__link', { hasText: '朋友圈' }).waitFor()
-    await page.route('**/member/note_list/', async (r) => {
-      await new Promise((res) => setTimeout(res, 1500))
-      await r.continue().catch(() => {})
-    })
-    start = Date.now()
-    await page.locator('.nav-top__link', { hasText: '朋友圈' }).tap()
-    await firstNote(page)
-    const stored = Date.now() - start
+    // the stored feed draws before the list answer, held here
+    const stored = await storedVisit(page, 1500)
     console.log(`# first note from the stored feed: ${stored} ms (the list answer held 1500 ms)`)
     assert.ok(stored < 1500)
-    await page.unroute('**/member/note_list/')
-    await eventually(async () => (await page.locator('.f-note__note').count()) >= 15, 10000, 'page 1 again')
   })
 
   test('a fling through all eleven pages: long frames and tasks reported, pictures wait until near the view', async () => {

@@ -11,8 +11,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
 import { median, percentile, startFrames, stopFrames } from './perfFrames.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
+import { median, percentile, SLOWDOWN } from './perfKit.ts'
 
-const SLOWDOWN = 4
 const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
 const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
 const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)

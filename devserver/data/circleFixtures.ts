@@ -45,7 +45,7 @@ const ZHANG = '13800000001'
 const LI = '13800000002'
 const WANG = '13800000003'
 
-export const SEED_PIC = (n: number) => `/notepic/seed-${n}.svg`
+export const SEED_PIC = (n: number) => `/notepic/seed-${n}.png`
 export const SEED_VIDEO = '/notepic/seed-video.mp4'
 
 /** Local time `days` ago as the server writes it. */

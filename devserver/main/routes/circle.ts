@@ -4,8 +4,9 @@
 // and served under "/notepic/".
 import type { Req, Router, UploadedFile } from '../../core/http.ts'
 import { fields, json, status, statusError } from '../../core/http.ts'
+import { encodePng } from '../../core/png.ts'
 import { areFriends, userByToken, userByYpname, type User } from '../../data/db.ts'
-import { circleData, circleUser, SEED_VIDEO, type CommentRow, type NoteRow } from '../../data/circleFixtures.ts'
+import { circleData, circleUser, SEED_PIC, SEED_VIDEO, type CommentRow, type NoteRow } from '../../data/circleFixtures.ts'
 
 export const NOTE_PAGE = 15
 
@@ -13,16 +14,67 @@ export const NOTE_PAGE = 15
 const VIDEO = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex')
 
 const HUES = [20, 200, 140, 280, 0, 45]
+const WIDTH = 400
+const HEIGHT = 300
+/** the landscape's ridge, left to right */
+const RIDGE = [
+  [0, 240],
+  [120, 140],
+  [200, 210],
+  [290, 120],
+  [400, 230],
+]
+/** digits of three by five cells, row by row */
+const DIGITS = ['111101101101111', '010110010010111', '111001111100111', '111001111001111', '101101111001001', '111100111001111', '111100111101111', '111001001001001', '111101111101111', '111101111001111']
+const CELL = 10
 
-/** A seed picture: a coloured landscape tile with its number. */
-function seedPicture(n: number): string {
-  const hue = HUES[n % HUES.length]
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">` +
-    `<rect width="400" height="300" fill="hsl(${hue},60%,62%)"/>` +
-    `<path d="M0 240 L120 140 L200 210 L290 120 L400 230 L400 300 L0 300Z" fill="hsl(${hue},50%,40%)"/>` +
-    `<text x="200" y="110" text-anchor="middle" font-size="64" fill="#fff" font-family="sans-serif">${n}</text></svg>`
-  )
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+function ridgeAt(x: number): number {
+  const i = Math.max(1, RIDGE.findIndex(([rx]) => rx >= x))
+  const [x0, y0] = RIDGE[i - 1]!
+  const [x1, y1] = RIDGE[i]!
+  return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0)
+}
+
+const seedPictures = new Map<number, Buffer>()
+
+/**
+ * A seed picture: a coloured landscape with its number, as a bitmap as a phone's photo would be
+ * (a picture drawn as SVG costs the page a document of its own).
+ */
+function seedPicture(n: number): Buffer {
+  const kept = seedPictures.get(n)
+  if (kept) return kept
+  const hue = HUES[n % HUES.length]!
+  const sky = hsl(hue, 0.6, 0.62)
+  const land = hsl(hue, 0.5, 0.4)
+  const rgb = new Uint8Array(WIDTH * HEIGHT * 3)
+  const digits = String(n)
+  const textWidth = digits.length * 4 * CELL - CELL
+  const left = (WIDTH - textWidth) / 2
+  const top = 50
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      let colour = y >= ridgeAt(x) ? land : sky
+      const cx = Math.floor((x - left) / CELL)
+      const cy = Math.floor((y - top) / CELL)
+      if (x >= left && cx < digits.length * 4 && cy >= 0 && cy < 5 && cx % 4 < 3) {
+        if (DIGITS[Number(digits[Math.floor(cx / 4)])]![cy * 3 + (cx % 4)] === '1') colour = [255, 255, 255]
+      }
+      rgb.set(colour, (y * WIDTH + x) * 3)
+    }
+  }
+  const png = encodePng(WIDTH, HEIGHT, rgb)
+  seedPictures.set(n, png)
+  return png
 }
 
 function caller(req: Req): User | undefined {
@@ -237,9 +289,9 @@ export function register(router: Router): void {
     const stored = circleData().files.get(name)
     if (stored) return { type: stored.mime, body: stored.data }
     if (`/notepic/${name}` === SEED_VIDEO) return { type: 'video/mp4', body: VIDEO }
-    const seed = /^seed-(\d{1,3})\.svg$/.exec(name)
+    const seed = /^seed-(\d{1,3})\.png$/.exec(name)
     if (!seed) return { status: 404, json: { status: 'error' } }
-    return { type: 'image/svg+xml', body: seedPicture(Number(seed[1])), headers: { 'Cache-Control': 'max-age=3600' } }
+    return { type: 'image/png', body: seedPicture(Number(seed[1])), headers: { 'Cache-Control': 'max-age=3600' } }
   })
 
   // Test hooks: the upload limit behind "errorpic", and what the circle holds.
@@ -268,7 +320,7 @@ export function register(router: Router): void {
         content: `第${i + 1}条动态`,
         create_time: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
         video: '',
-        pics: Array.from({ length: pics }, (_, k) => `/notepic/seed-${100 + ((i * pics + k) % 800)}.svg`),
+        pics: Array.from({ length: pics }, (_, k) => SEED_PIC(100 + ((i * pics + k) % 800))),
         atList: [],
         likes: new Set(),
       })

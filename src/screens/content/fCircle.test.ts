@@ -73,6 +73,17 @@ const footer = (w: VueWrapper) => w.find('.v-scrool__footer').text()
 const like = (ids: number[], liked = false) => ids.forEach((id) => states.get(String(id))!.resolve({ status: 'ok', data: { thumbs_up: liked } }))
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from - i)
 
+/** The feed with a first page of 15 notes drawn, its timers faked. */
+async function fullFirstPage(): Promise<VueWrapper> {
+  const { wrapper } = await mountScreen('fCircle', fCircle)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  lists[0]!.resolve(page(40, 15))
+  await flushPromises()
+  like(range(40, 15))
+  await flushPromises()
+  return wrapper
+}
+
 function scrollToEnd(w: VueWrapper): void {
   const onInfinite = w.findComponent({ name: 'VScrool' }).props('onInfinite') as (done: () => void) => void
   onInfinite(() => {})
@@ -111,12 +122,7 @@ describe('the feed', () => {
   })
 
   test('footers: a full page keeps "加载中...", a short later page "加载完毕……", an error "暂无更多数据……" and no more pages', async () => {
-    const { wrapper } = await mountScreen('fCircle', fCircle)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    lists[0]!.resolve(page(40, 15))
-    await flushPromises()
-    like(range(40, 15))
-    await flushPromises()
+    const wrapper = await fullFirstPage()
     expect(footer(wrapper)).toBe('加载中...')
     scrollToEnd(wrapper)
     expect(post.mock.calls.at(-1)![1]).toMatchObject({ page: 2 })
@@ -135,6 +141,23 @@ describe('the feed', () => {
     await flushPromises()
     expect(shown(wrapper).slice(-2)).toEqual(['第23条', '第22条'])
     expect(shown(wrapper)).toHaveLength(19)
+  })
+
+  test('a full later page joins a few notes a frame, in order, until all are drawn', async () => {
+    const wrapper = await fullFirstPage()
+    scrollToEnd(wrapper)
+    lists[1]!.resolve(page(25, 15))
+    await flushPromises()
+    like(range(25, 15))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const first = shown(wrapper).length
+    expect(first).toBeGreaterThan(15)
+    expect(first).toBeLessThan(30)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(30))
+    expect(shown(wrapper)).toEqual(range(40, 30).map((n) => `第${n}条`))
   })
 
   test.each([
