@@ -9,9 +9,8 @@ import { gzipSync } from 'node:zlib'
 import WebSocket from 'ws'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
-import { median, percentile, startFrames, stopFrames } from './perfFrames.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
-import { median, percentile, SLOWDOWN } from './perfKit.ts'
+import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
 
 const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
 const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)

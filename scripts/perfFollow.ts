@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
-import { median, percentile, startFrames, stopFrames } from './perfFrames.ts'
+import { median, percentile, startFrames, stopFrames } from './perfKit.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
 
 const SLOWDOWN = Number(process.env.PERF_SLOWDOWN ?? 4)
