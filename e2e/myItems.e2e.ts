@@ -126,13 +126,16 @@ describe('around my things', () => {
     await eventually(async () => (await hash(page)) === '#/myFollow/followAll', 5000, 'the articles of followed accounts')
     await page.locator('[data-row="followed-article"]').first().waitFor()
     await page.getByRole('tab', { name: '关注' }).tap()
-    // the search hides rows: only the visible ones count
+    // only the rows near the view are drawn
     const rows = page.locator('[data-row="account"]:visible')
-    await eventually(async () => (await rows.count()) === 20, 5000, 'the first follows')
+    await eventually(async () => (await rows.count()) > 0, 5000, 'the first follows')
     assert.equal(await rows.first().locator('.cell__line1').textContent(), '衡泰资本')
     assert.equal(await rows.first().locator('.cell__label').textContent(), '今天')
     await scrollToEnd(page)
-    await eventually(async () => (await rows.count()) === 24, 5000, 'every follow')
+    await page.locator('.v-scrool__footer', { hasText: '加载完毕……' }).waitFor()
+    // the second page came: the oldest follow ends the list
+    await scrollToEnd(page)
+    await eventually(async () => (await rows.last().locator('.cell__line1').textContent()) === '王五', 5000, 'every follow')
     // organisations beyond the first page stay
     await page.locator('[data-row="account"]', { hasText: '瑞衡信托' }).waitFor()
 
@@ -149,7 +152,8 @@ describe('around my things', () => {
     await eventually(async () => (await rows.count()) === narrowed, 3000, 'widened again')
     assert.ok(narrowed > 1 && narrowed < 24)
     await typeText('')
-    await eventually(async () => (await rows.count()) === 24, 3000, 'every loaded account')
+    await eventually(async () => (await rows.count()) > narrowed, 3000, 'every loaded account')
+    await page.locator('[data-row="account"]', { hasText: '衡泰资本' }).waitFor()
 
     await page.locator('[data-row="account"]', { hasText: '衡泰资本' }).tap()
     await eventually(async () => (await hash(page)).startsWith('#/company?ypname=hengtai&create='), 5000, 'the company home')

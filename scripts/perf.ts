@@ -10,7 +10,7 @@ import WebSocket from 'ws'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
-import { median, percentile, SLOWDOWN } from './perfKit.ts'
+import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
 
 const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
 const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
@@ -210,18 +210,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
   await page.waitForSelector('.msg')
   await page.waitForTimeout(1500)
   const box = (await page.locator('.chat-view__area').boundingBox())!
-  await page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__frameTimes = []
-    w.__framing = true
-    let last = 0
-    const tick = (t: number) => {
-      if (last) w.__frameTimes.push(t - last)
-      last = t
-      if (w.__framing) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
+  await startFrames(page)
   // PERF_TRACE=<file> keeps a Chromium trace of the first scroll run, for a look at where the time goes
   const trace = process.env.PERF_TRACE
   if (trace) await browser.startTracing(page, { path: trace })
@@ -241,11 +230,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
       preventFling: true,
     })
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__framing = false
-    return w.__frameTimes
-  })
+  const frames = await stopFrames(page)
   if (trace) {
     await browser.stopTracing()
     delete process.env.PERF_TRACE

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
+import WindowedRows from './WindowedRows.vue'
+
+// happy-dom lays nothing out: rows are 50 px apart here, in a view 300 px tall (7 rows in view).
+const ROW = 50
+let scrollTop = 0
+let layout = true
+let idle: (() => void)[] = []
+
+beforeEach(() => {
+  scrollTop = 0
+  layout = true
+  idle = []
+  vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
+  vi.stubGlobal('cancelIdleCallback', () => {})
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (!layout) return { top: 0, height: 0 } as DOMRect
+    const i = this.dataset.i
+    const top = i !== undefined ? Number(i) * ROW - scrollTop : this.classList.contains('windowed-rows') ? -scrollTop : 0
+    return { top, height: ROW, bottom: top + ROW, left: 0, right: 0, width: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+  })
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return layout && this.classList.contains('area') ? 300 : 0
+  })
+  vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop)
+})
+afterEach(() => {
+  w?.unmount()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+interface Row {
+  i: number
+}
+let w: VueWrapper
+const rows = shallowRef<Row[]>([])
+const all = (n: number) => Array.from({ length: n }, (_, i) => ({ i }))
+
+async function open(n: number, withLayout = true) {
+  layout = withLayout
+  rows.value = all(n)
+  w = mount(
+    defineComponent({
+      render: () =>
+        h('div', { class: 'area', style: 'overflow-y: auto' }, [
+          h(WindowedRows, { rows: rows.value, rowKey: (r: unknown) => (r as Row).i }, { default: ({ row }: { row: Row }) => h('div', { class: 'row', 'data-i': row.i }, String(row.i)) }),
+        ]),
+    }),
+    { attachTo: document.body },
+  )
+  await flushPromises()
+}
+
+async function scrollTo(px: number) {
+  scrollTop = px
+  w.find('.area').element.dispatchEvent(new Event('scroll'))
+  await nextTick()
+}
+
+const drawn = () => w.findAll('.row').map((r) => Number(r.text()))
+const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k)
+const block = () => w.find('.windowed-rows').element as HTMLElement
+
+describe('windowed rows', () => {
+  test('draws only the rows near the view in a block as tall as the list, and follows the scroll by blocks', async () => {
+    await open(1000)
+    expect(block().style.height).toBe(`${1000 * ROW}px`)
+    // the 7 rows in view and three blocks of 8 below
+    expect(drawn()).toEqual(span(0, 31))
+    // a block above the view's block, the view and two blocks below
+    await scrollTo(100 * ROW)
+    expect(drawn()).toEqual(span(88, 119))
+    expect((block().firstElementChild as HTMLElement).style.transform).toBe(`translateY(${88 * ROW}px)`)
+    // within the same block nothing new is drawn
+    const before = w.findAll('.row')[0]!.element
+    await scrollTo(102 * ROW)
+    expect(w.findAll('.row')[0]!.element).toBe(before)
+  })
+
+  test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
+    await open(1000)
+    await scrollTo(101 * ROW)
+    rows.value = rows.value.filter((r) => r.i % 2 === 0)
+    await nextTick()
+    // rows 101 to 107 of the narrowed list are in view
+    expect(drawn()).toEqual(span(101, 108).map((k) => k * 2))
+    expect(idle).toHaveLength(1)
+    idle.shift()!()
+    await nextTick()
+    expect(drawn()).toEqual(span(88, 119).map((k) => k * 2))
+    // a list that shrank below the scroll place keeps its last screenful drawn
+    rows.value = rows.value.slice(0, 50)
+    await nextTick()
+    expect(drawn()).toEqual(span(32, 50).map((k) => k * 2))
+
+    rows.value = all(40)
+    await nextTick()
+    idle.shift()?.()
+    await scrollTo(0)
+    const shown = drawn()
+    rows.value = [...rows.value, ...all(60).slice(40)]
+    await nextTick()
+    expect(drawn()).toEqual(shown)
+    expect(idle).toHaveLength(0)
+  })
+
+  test('without layout every row is drawn', async () => {
+    await open(30, false)
+    expect(drawn()).toEqual(span(0, 30))
+    expect(block().style.height).toBe('')
+  })
+})
