@@ -2,6 +2,7 @@
 // pictures and a video, their comments and replies (some with emoticon tokens) and likes.
 // A reset builds a new data set, so the table starts again from the seed.
 import { table, userByPhone } from './db.ts'
+import { seedTime, stamp } from './seedTime.ts'
 
 export interface NoteRow {
   id: number
@@ -48,11 +49,9 @@ const WANG = '13800000003'
 export const SEED_PIC = (n: number) => `/notepic/seed-${n}.png`
 export const SEED_VIDEO = '/notepic/seed-video.mp4'
 
-/** Local time `days` ago as the server writes it. */
+/** Local time `days` ago as the server writes it (today's before now). */
 function ago(days: number, hh: number, mm: number): string {
-  const d = new Date(Date.now() - days * 86400000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hh)}:${p(mm)}:00`
+  return stamp(seedTime(new Date(), days, hh, mm))
 }
 
 function seed(): CircleData {

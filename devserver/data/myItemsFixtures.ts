@@ -7,21 +7,16 @@ import { db, onReset, table, type User } from './db.ts'
 import './groupFixtures.ts'
 import { follows } from '../main/routes/lookup.ts'
 import { newsData } from '../main/routes/newsFeed.ts'
+import { seedTime, stamp } from './seedTime.ts'
 
 export const ZHANG = '13800000001'
 export const MY_PICTURES = '/mypic/'
 /** Ids above this one were made after the data was built. */
 export const SEED_SERIAL = 10000
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-export function stamp(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** A time `days` days before now at the given hour and minute. */
+/** A time `days` days before now at the given hour and minute (today's before now). */
 function daysAgo(now: Date, days: number, hour: number, minute = 0): string {
-  return stamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, minute, 17))
+  return stamp(seedTime(now, days, hour, minute, 17))
 }
 
 export interface Work {

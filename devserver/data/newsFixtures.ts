@@ -1,6 +1,7 @@
 // Seed data of the news family: categories, sub-categories, articles, day-by-day
 // flashes, questions and companies. Times are made relative to the day the data is built, so
 // that "today" always has its flashes and the feeds read as fresh news.
+import { seedTime, stamp } from './seedTime.ts'
 
 export interface CategoryFixture {
   id: string
@@ -72,11 +73,6 @@ export interface NewsData {
 /** The marker of the outside news provider's addresses (the app's default setting). */
 export const OUTSIDE_MARKER = 'outside-news.example'
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 function hoursAgo(now: Date, hours: number): string {
   return stamp(new Date(now.getTime() - hours * 3600_000))
@@ -297,14 +293,13 @@ function wrapped(html: string): string {
 function buildFlashes(now: Date): FlashFixture[] {
   const out: FlashFixture[] = []
   for (let day = 0; day < 6; day++) {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - day)
     const count = day === 0 ? 14 : 6 + day
     for (let i = 0; i < count; i++) {
       const [title, content] = FLASHES[(i + day * 3) % FLASHES.length]
-      const at = new Date(date.getTime() + (22 - i) * 40 * 60_000)
+      const at = seedTime(now, day, 0, (22 - i) * 40)
       out.push({ create_time: stamp(at), title: day ? title : `${title}`, content, origin_url: null })
     }
-    const noon = stamp(new Date(date.getTime() + 12 * 3600_000))
+    const noon = stamp(seedTime(now, day, 12))
     // an outside item whose body comes wrapped, and one the app must leave out
     out.push({
       create_time: noon,

@@ -4,7 +4,8 @@
 import type { Reply, Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { db, userByToken, userByYpname, type User } from '../../data/db.ts'
-import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, stamp, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
+import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
+import { stamp } from '../../data/seedTime.ts'
 import { follows } from './lookup.ts'
 import { avatarSvg } from './pictures.ts'
 
