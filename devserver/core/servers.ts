@@ -1,4 +1,5 @@
 // Starts the four stand-in servers, each on its own port, with their route modules.
+import './clock.ts'
 import { readdirSync } from 'node:fs'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
