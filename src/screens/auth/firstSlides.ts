@@ -4,16 +4,18 @@ import { getQuery } from '@/app/http'
 
 let asked: Promise<unknown> | undefined
 
+const request = () => getQuery('/core/imagelist/', { tag: 'first' })
+
 /** Starts the request; the slides' screen takes its answer. */
 export function askFirstSlides(): void {
-  asked = getQuery('/core/imagelist/', { tag: 'first' })
+  asked = request()
   // a screen that never comes leaves no unhandled failure behind
   asked.catch(() => {})
 }
 
 /** The answer asked for ahead, or a new request when none is waiting; each answer is taken once. */
 export function firstSlides(): Promise<unknown> {
-  const answer = asked ?? getQuery('/core/imagelist/', { tag: 'first' })
+  const answer = asked ?? request()
   asked = undefined
   return answer
 }
