@@ -2,7 +2,8 @@
 // vue-router page in the same run, serves both the same way, and measures in headless Chromium
 // at 375 × 667 with the CPU slowed 4×. Prints medians of interleaved runs. A measurement, not a
 // test: it fails nothing, and it is not part of CI.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -17,6 +18,11 @@ const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
 const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)
 /** PERF_ONLY=cold,scroll,delivery picks figures while working on one of them. */
 const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery').split(',')
+/**
+ * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts with the
+ * working tree's: a change weighed against its parent under the same load of the machine.
+ */
+const against = process.env.PERF_AGAINST
 
 const A = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', privateKey: 'pri-zhangsan-3a7e' }
 const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d' }
@@ -26,10 +32,17 @@ const B = { phone: '13800000002', publicKey: 'pub-lisi-5b2d' }
 const work = mkdtempSync(join(tmpdir(), 'hengheng-perf-'))
 const appDir = join(work, 'app')
 const baselineDir = join(work, 'baseline')
+const againstTree = join(work, 'against')
+const againstDir = join(work, 'against-app')
 const ports = await freeStandInPorts()
 const env = standInEnv(ports)
+const git = (...args: string[]) => spawnSync('git', args, { stdio: 'inherit' }).status === 0
 // PERF_KEEP=1 keeps the builds (with source maps) for a look at a profile
-process.on('exit', () => (process.env.PERF_KEEP ? console.log('builds kept in', work) : rmSync(work, { recursive: true, force: true })))
+process.on('exit', () => {
+  if (against) git('worktree', 'remove', '--force', againstTree)
+  if (process.env.PERF_KEEP) console.log('builds kept in', work)
+  else rmSync(work, { recursive: true, force: true })
+})
 
 console.log('building the app and the blank page…')
 // PERF_NO_MINIFY=1 keeps the app's names readable in a profile
@@ -37,12 +50,21 @@ const appArgs = [...(process.env.PERF_NO_MINIFY ? ['--minify', 'false'] : []), .
 if (!viteBuild({ ...env, APP_OUT_DIR: appDir }, appArgs) || !viteBuild({ APP_OUT_DIR: baselineDir }, ['--config', 'scripts/perfBaseline/vite.config.ts'])) {
   process.exit(1)
 }
+if (against) {
+  console.log('building', against, 'beside it…')
+  if (!git('worktree', 'add', '--detach', againstTree, against)) process.exit(1)
+  symlinkSync(join(process.cwd(), 'node_modules'), join(againstTree, 'node_modules'))
+  if (!viteBuild({ ...env, APP_OUT_DIR: againstDir }, appArgs, againstTree)) process.exit(1)
+}
 
 const standIn = await startStandIn(ports)
 const appPort = await freePort()
 const baselinePort = await freePort()
 const servers = [await serveStatic(appDir, appPort), await serveStatic(baselineDir, baselinePort)]
+const againstPort = await freePort()
+if (against) servers.push(await serveStatic(againstDir, againstPort))
 const APP_URL = `http://${HOST}:${appPort}/`
+const AGAINST_URL = `http://${HOST}:${againstPort}/`
 const BASELINE_URL = `http://${HOST}:${baselinePort}/`
 
 // The browser-test helpers read the stand-in's address when they load.
@@ -159,8 +181,8 @@ function seedStorage(seed: Seed): void {
 }
 
 /** Seeds the app's origin from a page of it that runs no app code, then leaves it. */
-async function seedApp(page: Page, seed: Seed): Promise<void> {
-  await page.goto(APP_URL + 'hotUpdateManifest.json')
+async function seedApp(page: Page, seed: Seed, url = APP_URL): Promise<void> {
+  await page.goto(url + 'hotUpdateManifest.json')
   await page.evaluate(seedStorage, seed)
 }
 
@@ -178,7 +200,7 @@ async function profiling(cdp: CDPSession, file: string | undefined): Promise<() 
 /** A cold start of `url` on a fresh phone: when the frame that draws the first `selector` began. */
 async function coldStart(browser: Browser, url: string, selector: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
   const { ctx, page, cdp } = await slowPhone(browser)
-  if (seed) await seedApp(page, seed)
+  if (seed) await seedApp(page, seed, url)
   if (look.trace) await browser.startTracing(page, { path: look.trace, screenshots: false })
   const stopProfile = await profiling(cdp, look.profile)
   await page.goto(url, { waitUntil: 'commit' })
@@ -190,11 +212,11 @@ async function coldStart(browser: Browser, url: string, selector: string, seed?:
 }
 
 const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, '.baseline-row')
-const coldWithoutSession = (browser: Browser) => coldStart(browser, APP_URL, '.one-login__slide')
-async function coldWithSession(browser: Browser): Promise<number> {
+const coldWithoutSession = (browser: Browser, url = APP_URL) => coldStart(browser, url, '.one-login__slide')
+async function coldWithSession(browser: Browser, url = APP_URL): Promise<number> {
   const conversations = Number(process.env.PERF_START_CONVERSATIONS ?? 20)
   const seed = { session: await standInSession(B.phone), phone: B.phone, conversations, records: 20, peer: A.publicKey }
-  return coldStart(browser, APP_URL, '.chat-row', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
+  return coldStart(browser, url, '.chat-row', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
 }
 
 interface ScrollRun {
@@ -301,13 +323,25 @@ try {
     const baseline: number[] = []
     const session: number[] = []
     const noSession: number[] = []
+    const againstSession: number[] = []
+    const againstNoSession: number[] = []
     // one warm-up round so that the first measured run does not pay for the browser's own start
     await coldBaseline(browser)
     await coldWithSession(browser)
     for (let i = 0; i < COLD_RUNS; i++) {
       baseline.push(await coldBaseline(browser))
-      session.push(await coldWithSession(browser))
-      noSession.push(await coldWithoutSession(browser))
+      const mine = async () => {
+        session.push(await coldWithSession(browser))
+        noSession.push(await coldWithoutSession(browser))
+      }
+      const theirs = async () => {
+        againstSession.push(await coldWithSession(browser, AGAINST_URL))
+        againstNoSession.push(await coldWithoutSession(browser, AGAINST_URL))
+      }
+      // in turns first, so that neither build always runs in the other's wake
+      if (!against) await mine()
+      else if (i % 2 === 0) await mine().then(theirs)
+      else await theirs().then(mine)
     }
     const blank = median(baseline)
     lines.push(
@@ -316,6 +350,12 @@ try {
       `  stored session → first chat row drawn          ${ms(median(session))} = ${(median(session) / blank).toFixed(2)} × blank`,
       `  no session → first slide drawn                 ${ms(median(noSession))} = ${(median(noSession) / blank).toFixed(2)} × blank`,
     )
+    if (against) {
+      lines.push(
+        `  ${against}: stored session                  ${ms(median(againstSession))} = ${(median(againstSession) / blank).toFixed(2)} × blank`,
+        `  ${against}: no session                      ${ms(median(againstNoSession))} = ${(median(againstNoSession) / blank).toFixed(2)} × blank`,
+      )
+    }
   }
   if (only.includes('scroll')) {
     const scrolls: ScrollRun[] = []

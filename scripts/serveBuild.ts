@@ -43,9 +43,9 @@ export function standInEnv(ports: StandInPorts) {
 }
 
 /** Runs `vite build` with these variables; extra arguments (e.g. a root or a config) go after it. */
-export function viteBuild(env: Record<string, string | undefined>, args: string[] = []): boolean {
+export function viteBuild(env: Record<string, string | undefined>, args: string[] = [], cwd = root): boolean {
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', ...args], {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio: 'inherit',
   })
