@@ -2,13 +2,28 @@
 // refresh) waits until that screen has been drawn, so that a slow phone shows it sooner.
 
 let markDrawn: () => void = () => {}
-let drawn = new Promise<void>((resolve) => (markDrawn = resolve))
+let drawn = newMark()
+let isDrawn = false
 let placed = false
 let holds = 0
+
+function newMark(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    markDrawn = () => {
+      isDrawn = true
+      resolve()
+    }
+  })
+}
 
 /** Resolves once the root has drawn its first screen (at once when it already has). */
 export function firstScreenDrawn(): Promise<void> {
   return drawn
+}
+
+/** Whether that has happened: a screen made before it draws only what the first frame shows. */
+export function firstScreenIsDrawn(): boolean {
+  return isDrawn
 }
 
 /**
@@ -44,7 +59,8 @@ function afterNextFrame(): void {
 
 /** A new start (tests mount the root more than once). */
 export function resetFirstFrame(): void {
-  drawn = new Promise<void>((resolve) => (markDrawn = resolve))
+  drawn = newMark()
+  isDrawn = false
   placed = false
   holds = 0
 }

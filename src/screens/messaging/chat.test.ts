@@ -8,7 +8,7 @@ import { createFakeShell } from '@/platform/fake'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { firstScreenDrawn, firstScreenPlaced } from '@/app/firstFrame'
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/app/firstFrame'
 import { appendLog, forgetUnsaved, writeJson } from '@/store/cache'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
@@ -109,6 +109,31 @@ describe('conversation rows', () => {
     expect(first.find('.chat-row__message img').attributes('src')).toBe(settings.emoticonBase + '100.gif')
     expect(first.find('.chat-row__picture').attributes('src')).toBe(settings.mainApiBase + '/upload/l.png')
     expect(wrapper.findAll('.chat-row__picture')[1].attributes('src')).toBe(settings.mainApiBase + '/g.png')
+  })
+
+  test('as the first screen of a start, a screenful of rows comes first and the rest once it is drawn', async () => {
+    const index: Record<string, unknown> = {}
+    const logs: Record<string, unknown> = {}
+    for (let i = 0; i < 30; i += 1) {
+      index['k' + i] = { ...person('联系人' + i, i + '.png'), public_key: 'k' + i, message: encodeText('第' + i + '条'), created: at(2024, 3, 5, 9, i) }
+      logs['k' + i] = { num: 0, data: [] }
+    }
+    seedConversations(index, logs)
+    resetFirstFrame()
+    try {
+      const { wrapper } = await screen()
+      const screenful = Math.ceil(window.innerHeight / (0.212 * window.innerWidth))
+      expect(screenful).toBeLessThan(30)
+      // newest first: the rows drawn first are the top of the list
+      expect(conversationRows(wrapper).map((r) => r.name)).toEqual(Array.from({ length: screenful }, (_, i) => '联系人' + (29 - i)))
+      firstScreenPlaced()
+      await firstScreenDrawn()
+      await flushPromises()
+      expect(conversationRows(wrapper)).toHaveLength(30)
+    } finally {
+      firstScreenPlaced()
+      await firstScreenDrawn()
+    }
   })
 
   test('a cached picture path never names another host', async () => {
