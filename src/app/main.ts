@@ -1,13 +1,17 @@
-// Start-up: the route table, the store, the helpers and the agreement page, then the root screen
-// is mounted. The HTTP library comes with the first call (./http).
+// Start-up: the root route's forward, the route table, the store, the helpers and the agreement
+// page, then the root screen is mounted. The HTTP library comes with the first call (./http).
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
+import { createWebHashHistory } from 'vue-router'
+import { forwardAtStart } from '@/screens/auth/rootForward'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { HelperPlugin } from './helpers'
 import './global.css'
 
-const router = createAppRouter()
+const history = createWebHashHistory()
+forwardAtStart(history)
+const router = createAppRouter(history)
 const pinia = createPinia()
 const app = createApp(App)
 app.use(router)

@@ -10,6 +10,7 @@ import { settings } from '@/app/settings'
 import { forgetUnsaved } from '@/store/cache'
 import edition from './edition.vue'
 import oneLogin from './oneLogin.vue'
+import { forwardAtStart } from './rootForward'
 
 const getMock = vi.mocked(getQuery)
 const Blank = defineComponent({ render: () => null })
@@ -78,6 +79,48 @@ describe('start route', () => {
     await flushPromises()
     expect(laterPush).toHaveBeenCalledTimes(2)
     expect(later.currentRoute.value.path).toBe('/chat')
+  })
+})
+
+describe('a start at the root', () => {
+  function startAt(path: string) {
+    const history = createMemoryHistory()
+    history.replace(path)
+    forwardAtStart(history)
+    const router = createRouter({ history, routes: appRouter().options.routes })
+    const wrapper = mount(App, { global: { plugins: [router] } })
+    return { router, wrapper }
+  }
+
+  test('lands on the forward without making the root screen, and keeps the root below the chat list', async () => {
+    localStorage.setItem('loginOne', '0')
+    const { router, wrapper } = startAt('/')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/chat')
+    expect(wrapper.find('.edition').exists()).toBe(false)
+    expect(localStorage.getItem('edition')).toBe('1')
+    // back shows the root, which forwards again, as a forward from its screen would
+    router.back()
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/chat')
+  })
+
+  test('a first run replaces the root with the slides and asks for them once', async () => {
+    const { router, wrapper } = startAt('/')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/oneLogin')
+    expect(getMock.mock.calls).toEqual([['/core/imagelist/', { tag: 'first' }]])
+    expect(wrapper.findAll('.one-login__slide')).toHaveLength(3)
+    expect(localStorage.getItem('loginOne')).toBe('0')
+  })
+
+  test('a start elsewhere is left alone', async () => {
+    const { router } = startAt('/chat')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/chat')
+    expect(localStorage.getItem('edition')).toBeNull()
+    expect(getMock).not.toHaveBeenCalled()
   })
 })
 
