@@ -55,7 +55,8 @@ describe('sign-in to the chat list', () => {
     const page = await newPage()
     await page.goto(APP_URL)
     await page.waitForURL(/#\/oneLogin$/)
-    const swiper = page.locator('.one-login__swiper')
+    // the carousel takes the drawn slides over once the first frame is out
+    const swiper = page.locator('.one-login__swiper.swiper-initialized')
     await swiper.waitFor()
     assert.equal(await stored(page, 'loginOne'), '0')
     assert.equal(await page.locator('.one-login__slide').count(), 3)
