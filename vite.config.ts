@@ -1,6 +1,8 @@
 import { loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { readSettings } from './src/app/settings.ts'
 import { svgIcons } from './scripts/svgIcons.ts'
@@ -60,7 +62,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) }
   return {
     base: './',
-    plugins: [svgIcons(), vue(), hotUpdateManifest(env), quotesScript(env)],
+    plugins: [svgIcons(), vue(), hotUpdateManifest(env), quotesScript(env), eagerFirstChunk()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {
@@ -78,6 +80,32 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/**
+ * The first chunk runs almost whole at start-up. Chromium's compile hint at its top has it
+ * compiled whole while the file streams in, off the main thread, instead of each function on the
+ * main thread at its first call.
+ */
+function eagerFirstChunk(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'eager-first-chunk',
+    apply: 'build',
+    // written files: the build's own last steps put a line of their own at the top of the chunk
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = join(options.dir ?? '', chunk.fileName)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        // the map's lines move down by one with the code
+        if (existsSync(file + '.map')) {
+          const map = JSON.parse(readFileSync(file + '.map', 'utf8')) as { mappings: string }
+          writeFileSync(file + '.map', JSON.stringify({ ...map, mappings: ';' + map.mappings }))
+        }
+      }
+    },
+  }
+}
 
 function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}
