@@ -214,15 +214,34 @@ export function readLogSummary(key: string): LogSummary | null {
   return summary
 }
 
-function summaryOf(text: string | null): LogSummary | null {
-  if (isAbsent(text)) return null
+function parseLog(text: string): StoredLog {
   let value: unknown = null
   try {
-    value = JSON.parse(text as string)
+    value = JSON.parse(text)
   } catch {
     // a malformed log reads as an empty one
   }
-  return summarise(asLog(value))
+  return asLog(value)
+}
+
+/** The count at the head of a log in the form this module writes, read without parsing the records. */
+const WRITTEN_HEAD = /^\{"num":(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|"(?:[^"\\]|\\.)*"),"data":\[/
+
+function summaryOf(text: string | null): LogSummary | null {
+  if (isAbsent(text)) return null
+  const head = (text as string).endsWith(']}') ? WRITTEN_HEAD.exec(text as string) : null
+  if (!head) return summarise(parseLog(text as string))
+  // A chat list at start-up wants every log's count: the records are parsed only when the last
+  // one is asked for, so a long log costs what its head costs.
+  const num = JSON.parse(head[1]!) as number | string
+  let last: LogSummary['last'] | null = null
+  return {
+    num,
+    get last() {
+      if (last === null) last = summarise(parseLog(text as string)).last
+      return last
+    },
+  }
 }
 
 function summarise(log: StoredLog): LogSummary {

@@ -129,15 +129,30 @@ describe('the in-memory copy of the storage', () => {
   test.each([
     ['written this run', () => writeJson(logKey, stored)],
     ['stored by an earlier run', () => {}],
-  ])('a log %s is parsed once for its count and last record, and stored as its JSON text', (_name, arrange) => {
+  ])('a log %s gives its count without being parsed, is parsed once for its last record, and is stored as its JSON text', (_name, arrange) => {
     const storage = counted({ [logKey]: JSON.stringify(stored) })
     arrange()
+    const text = JSON.stringify(stored)
     const parse = vi.spyOn(JSON, 'parse')
+    expect(readLogSummary(logKey)?.num).toBe('2')
+    expect(parse).not.toHaveBeenCalledWith(text)
     expect(readLogSummary(logKey)).toEqual({ num: '2', last: stored.data[1] })
     expect(readLogSummary(logKey)).toEqual({ num: '2', last: stored.data[1] })
-    // one parse of the log, one of the last record's copy
-    expect(parse).toHaveBeenCalledTimes(2)
-    expect(storage.storage.getItem(logKey)).toBe(JSON.stringify(stored))
+    expect(parse.mock.calls.filter(([t]) => t === text)).toHaveLength(1)
+    expect(storage.storage.getItem(logKey)).toBe(text)
+  })
+
+  test.each([
+    ['a count as text', '{"num":"2","data":[]}', '2', undefined],
+    ['records holding the closing marks', '{"num":3,"data":[{"a":1},{"b":"]}"}]}', 3, { b: ']}' }],
+    ['a text count with quotes', '{"num":"say \\"hi\\"","data":[]}', 'say "hi"', undefined],
+    ['the fields the other way round', '{"data":[{"a":1}],"num":5}', 5, { a: 1 }],
+    ['no count', '{"num":null,"data":[]}', 0, undefined],
+    ['a cut-off log', '{"num":4,"data":[{"a":1}', 0, undefined],
+    ['no JSON', 'not json', 0, undefined],
+  ])('the summary of %s is that of the parsed log', (_name, text, num, last) => {
+    counted({ [logKey]: text })
+    expect(readLogSummary(logKey)).toEqual({ num, last })
   })
 
   test('a log\'s count and last record come without parsing or copying it again, and follow every append', () => {
