@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createMemoryHistory, type RouteComponent, type RouteRecordNormalized, type Router } from 'vue-router'
-import { createAppRouter, pushWithParams, ROUTE_PARAMS, routeParams } from './router'
+import { createAppRouter, pushWithParams, ROUTE_PARAMS, routeParams, routes } from './router'
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from './firstFrame'
 
 type Row = [path: string, name: string | null, component: string | null, depth: number, parent: string | null]
 
@@ -193,6 +194,42 @@ describe('navigation', () => {
     expect(router.currentRoute.value.matched).toEqual([])
     // each refusal is reported for the developer
     expect(warned.mock.calls.filter((c) => c[0] === 'No route for')).toHaveLength(3)
+  })
+})
+
+describe('a start on a first screen', () => {
+  /** A history at `path` with `/talk` behind it, as a reload would leave it. */
+  function startingAt(path: string) {
+    const history = createMemoryHistory()
+    history.replace('/talk')
+    history.push(path)
+    return history
+  }
+
+  test('reaches every route of the table before its first frame: by name, by link, and back', async () => {
+    resetFirstFrame()
+    const router = createAppRouter(startingAt('/chat'))
+    await router.push('/chat')
+    expect(router.currentRoute.value.name).toBe('chat')
+    expect(router.resolve({ name: 'myFans' }).path).toBe('/myFans')
+    await router.push({ name: 'searchFriend' })
+    expect(router.currentRoute.value.name).toBe('searchFriend')
+
+    const back = createAppRouter(startingAt('/chat'))
+    await back.push('/chat')
+    back.back()
+    await vi.waitFor(() => expect(back.currentRoute.value.name).toBe('talk'))
+  })
+
+  test('has the whole table once the first screen is drawn', async () => {
+    resetFirstFrame()
+    const router = createAppRouter(startingAt('/oneLogin'))
+    const added = vi.spyOn(router, 'addRoute')
+    await Promise.resolve()
+    expect(added).not.toHaveBeenCalled()
+    firstScreenPlaced()
+    await firstScreenDrawn()
+    expect(added).toHaveBeenCalledTimes(routes.length - 3)
   })
 })
 

@@ -17,8 +17,10 @@ import {
   isNavigationFailure,
   type RouteLocationRaw,
   type Router,
+  type RouterHistory,
   type RouteRecordRaw,
 } from 'vue-router'
+import { firstScreenDrawn } from './firstFrame'
 import edition from '@/screens/auth/edition.vue'
 import chat from '@/screens/messaging/chat.vue'
 
@@ -249,8 +251,45 @@ function refuse(to: RouteLocationRaw): Promise<undefined> {
 /** vue-router's error type for a location that no route matches */
 const MATCHER_NOT_FOUND = 1
 
+/** The screens a start lands on at once. */
+const FIRST_SCREENS = ['/', '/chat', '/oneLogin']
+
+/**
+ * Starting on one of the first screens, the router starts with those alone: matching the whole
+ * table is start-up work that the first screen does not need. The rest is added once that screen
+ * is drawn, or before anything asks the router about another route, whichever comes first.
+ */
+function startingTable(history: RouterHistory): { first: RouteRecordRaw[]; rest: RouteRecordRaw[] } {
+  const start = history.location.replace(/[?#].*$/, '')
+  if (!FIRST_SCREENS.includes(start)) return { first: routes, rest: [] }
+  return { first: routes.filter((r) => FIRST_SCREENS.includes(r.path)), rest: routes.filter((r) => !FIRST_SCREENS.includes(r.path)) }
+}
+
+function addLater(router: Router, history: RouterHistory, rest: RouteRecordRaw[]): void {
+  let added = false
+  const addRest = () => {
+    if (added) return
+    added = true
+    for (const record of rest) router.addRoute(record)
+  }
+  for (const method of ['push', 'replace', 'resolve', 'hasRoute', 'getRoutes'] as const) {
+    const original = router[method].bind(router) as (...args: unknown[]) => unknown
+    Object.assign(router, {
+      [method]: (...args: unknown[]) => {
+        addRest()
+        return original(...args)
+      },
+    })
+  }
+  // back and forward: heard before the router's own listener, which it adds on its first navigation
+  history.listen(addRest)
+  void firstScreenDrawn().then(addRest)
+}
+
 export function createAppRouter(history = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes })
+  const { first, rest } = startingTable(history)
+  const router = createRouter({ history, routes: first })
+  if (rest.length) addLater(router, history, rest)
   refuseUnknownNames(router)
   router.afterEach((to, _from, failure) => {
     // a cancelled navigation leaves the parameters to the one that overtook it
