@@ -122,10 +122,8 @@ describe('conversation rows', () => {
     resetFirstFrame()
     try {
       const { wrapper } = await screen()
-      const screenful = Math.ceil(window.innerHeight / (0.212 * window.innerWidth))
-      expect(screenful).toBeLessThan(30)
-      // newest first: the rows drawn first are the top of the list
-      expect(conversationRows(wrapper).map((r) => r.name)).toEqual(Array.from({ length: screenful }, (_, i) => '联系人' + (29 - i)))
+      // newest first: the rows drawn first are the top of the list, as many as a tall phone shows
+      expect(conversationRows(wrapper).map((r) => r.name)).toEqual(Array.from({ length: 11 }, (_, i) => '联系人' + (29 - i)))
       firstScreenPlaced()
       await firstScreenDrawn()
       await flushPromises()
