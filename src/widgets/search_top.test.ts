@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
@@ -8,7 +8,6 @@ import { createFakeShell, type FakeShell } from '@/platform/fake'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { firstScreenDrawn, firstScreenPlaced } from '@/app/firstFrame'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
@@ -20,12 +19,6 @@ const Blank = defineComponent({ render: () => null })
 const NAMES = ['login', 'search', 'myFollow', 'publishArt', 'three', 'friendDetail', 'company', 'changeInfo']
 
 let fake: FakeShell
-// a bar of a screen made once the first screen is drawn
-beforeAll(async () => {
-  firstScreenPlaced()
-  await firstScreenDrawn()
-})
-
 beforeEach(() => {
   setActivePinia(createPinia())
   sessionStorage.clear()

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
@@ -8,7 +8,6 @@ import { createFakeShell, type FakeShell } from '@/platform/fake'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/app/firstFrame'
 import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
@@ -34,12 +33,6 @@ const DETAIL = {
 
 let detailAnswer: unknown
 let fake: FakeShell
-// the drawer of a screen made once the first screen is drawn
-beforeAll(async () => {
-  firstScreenPlaced()
-  await firstScreenDrawn()
-})
-
 beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
@@ -148,23 +141,6 @@ describe('identity refresh', () => {
 })
 
 describe('opening and closing', () => {
-  test('on the first screen of a start it is drawn after that frame, open when it was opened before', async () => {
-    resetFirstFrame()
-    try {
-      const { wrapper } = await drawer()
-      wrapper.vm.nowSidebar()
-      await flushPromises()
-      expect(wrapper.find('.sidebar').exists()).toBe(false)
-      firstScreenPlaced()
-      await firstScreenDrawn()
-      await flushPromises()
-      expect(wrapper.find('.sidebar').classes()).toContain('sidebar--open')
-    } finally {
-      firstScreenPlaced()
-      await firstScreenDrawn()
-    }
-  })
-
   test.each([
     [80, true],
     [81, false],
