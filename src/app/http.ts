@@ -36,6 +36,21 @@ export function withQuery(url: string, params: Params = {}): string {
  */
 export function serverAddress(path: string, base: string = settings.mainApiBase): string {
   if (path === '') return ''
+  const key = base + '\n' + path
+  let address = joined.get(key)
+  if (address === undefined) {
+    address = join(path, base)
+    // lists are rebuilt with the same pictures at every message: the joins are kept, within bounds
+    if (joined.size >= JOINS_KEPT) joined.clear()
+    joined.set(key, address)
+  }
+  return address
+}
+
+const JOINS_KEPT = 1000
+const joined = new Map<string, string>()
+
+function join(path: string, base: string): string {
   try {
     const root = new URL(base.endsWith('/') ? base : base + '/')
     const url = new URL(path, root)
