@@ -112,7 +112,7 @@ describe('conversation rows', () => {
   })
 
   test('as the first screen of a start, a screenful of rows comes first and the rest once it is drawn', async () => {
-    const index: Record<string, unknown> = {}
+    const index: Record<string, Record<string, unknown>> = {}
     const logs: Record<string, unknown> = {}
     for (let i = 0; i < 30; i += 1) {
       index['k' + i] = { ...person('联系人' + i, i + '.png'), public_key: 'k' + i, message: encodeText('第' + i + '条'), created: at(2024, 3, 5, 9, i) }
