@@ -83,8 +83,7 @@ export default defineConfig(({ mode }) => {
 
 /**
  * The first chunk runs almost whole at start-up. Chromium's compile hint at its top has it
- * compiled whole while the file streams in, off the main thread, instead of each function on the
- * main thread at its first call.
+ * compiled whole in one step as it loads, instead of each function at its first call.
  */
 function eagerFirstChunk(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'

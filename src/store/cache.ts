@@ -229,8 +229,9 @@ const WRITTEN_HEAD = /^\{"num":(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|"(?:[^"\\]|\\.)
 
 function summaryOf(text: string | null): LogSummary | null {
   if (isAbsent(text)) return null
-  const head = (text as string).endsWith(']}') ? WRITTEN_HEAD.exec(text as string) : null
-  if (!head) return summarise(parseLog(text as string))
+  const stored = text as string
+  const head = stored.endsWith(']}') ? WRITTEN_HEAD.exec(stored) : null
+  if (!head) return summarise(parseLog(stored))
   // A chat list at start-up wants every log's count: the records are parsed only when the last
   // one is asked for, so a long log costs what its head costs.
   const num = JSON.parse(head[1]!) as number | string
@@ -238,7 +239,7 @@ function summaryOf(text: string | null): LogSummary | null {
   return {
     num,
     get last() {
-      if (last === null) last = summarise(parseLog(text as string)).last
+      if (last === null) last = summarise(parseLog(stored)).last
       return last
     },
   }
