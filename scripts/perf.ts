@@ -16,11 +16,14 @@ import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit
 const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
 const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
 const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)
+/** Rounds of the delivery figure; with PERF_AGAINST each round measures both builds, in turns first. */
+const DELIVERY_RUNS = Number(process.env.PERF_DELIVERY_RUNS ?? (process.env.PERF_AGAINST ? 3 : 1))
 /** PERF_ONLY=cold,scroll,delivery picks figures while working on one of them. */
 const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery').split(',')
 /**
- * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts with the
- * working tree's: a change weighed against its parent under the same load of the machine.
+ * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts and its
+ * deliveries with the working tree's: a change weighed against its parent under the same load of
+ * the machine.
  */
 const against = process.env.PERF_AGAINST
 
@@ -263,11 +266,11 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
 }
 
 /** A sends B messages over A's own socket while B's chat list shows 20 conversations of 1,000 records. */
-async function delivery(browser: Browser, records: number): Promise<number[]> {
+async function delivery(browser: Browser, records: number, url = APP_URL): Promise<number[]> {
   await resetStandIn()
   const { ctx, page, cdp } = await slowPhone(browser)
-  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records, peer: A.publicKey })
-  await page.goto(APP_URL)
+  await seedApp(page, { session: await standInSession(B.phone), phone: B.phone, conversations: 20, records, peer: A.publicKey }, url)
+  await page.goto(url)
   await page.waitForSelector('.chat-row')
   await page.waitForTimeout(2500)
   const a = await new Promise<WebSocket>((resolve, reject) => {
@@ -367,9 +370,26 @@ try {
     )
   }
   if (only.includes('delivery')) {
-    const small = await delivery(browser, 20)
-    const large = await delivery(browser, 1000)
-    lines.push(`A's message → B's chat list with 20 conversations, median of ${MESSAGES - 1}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
+    const small: number[] = []
+    const large: number[] = []
+    const againstSmall: number[] = []
+    const againstLarge: number[] = []
+    for (let i = 0; i < DELIVERY_RUNS; i++) {
+      const mine = async () => {
+        small.push(...(await delivery(browser, 20)))
+        large.push(...(await delivery(browser, 1000)))
+      }
+      const theirs = async () => {
+        againstSmall.push(...(await delivery(browser, 20, AGAINST_URL)))
+        againstLarge.push(...(await delivery(browser, 1000, AGAINST_URL)))
+      }
+      if (!against) await mine()
+      else if (i % 2 === 0) await mine().then(theirs)
+      else await theirs().then(mine)
+    }
+    const of = `median of ${small.length}`
+    lines.push(`A's message → B's chat list with 20 conversations, ${of}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
+    if (against) lines.push(`  ${against}: of 20 records ${ms(median(againstSmall))}, of 1,000 records ${ms(median(againstLarge))}`)
   }
   const js = initialJs()
   lines.push(`initial JS ${kb(js.entry)} gzip, largest route chunk ${kb(js.largestChunk)} gzip`)
