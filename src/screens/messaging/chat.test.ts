@@ -181,21 +181,30 @@ describe('conversation rows', () => {
     expect(conversationRows(wrapper)).toEqual([{ name: '新朋友', message: '你好', time: '10:20', num: '1' }])
   })
 
-  test('a rebuild after one message keeps the rows it did not change as they were', async () => {
+  test('a message redraws its row in place; the list is replaced only when its order changes', async () => {
     const summary = (name: string, created: number) => ({ ...person(name, 'p'), public_key: name, message: encodeText(name), created })
     seedConversations({ a: summary('a', at(2024, 3, 5, 9, 1)), b: summary('b', at(2024, 3, 5, 9, 2)) }, { a: { num: 0, data: [] }, b: { num: 0, data: [] } })
     const { wrapper } = await screen()
-    const rows = () => (wrapper.vm as unknown as { rows: { public_key: string }[] }).rows
-    const [b, a] = rows()
-    appendLog(`setTalka${PHONE}`, { message: encodeText('新') }, true)
-    seedConversations({ a: { ...summary('a', at(2024, 3, 5, 10, 0)), message: encodeText('新') }, b: summary('b', at(2024, 3, 5, 9, 2)) }, {})
-    useChangeStore().setTalkAllList([{ message: encodeText('新') }])
-    await flushPromises()
-    const [first, second] = rows()
-    expect(first).not.toBe(a)
-    expect(first.public_key).toBe('a')
-    expect(second).toBe(b)
-    expect(conversationRows(wrapper).map((r) => [r.message, r.num])).toEqual([['新', '1'], ['b', '']])
+    const rows = () => (wrapper.vm as unknown as { rows: { public_key: string; message: string }[] }).rows
+    const message = async (key: 'a' | 'b', text: string, created: number, other: ReturnType<typeof summary>) => {
+      appendLog(`setTalk${key}${PHONE}`, { message: encodeText(text) }, true)
+      seedConversations({ [key]: { ...summary(key, created), message: encodeText(text) }, [other.public_key]: other }, {})
+      useChangeStore().setTalkAllList([{ message: encodeText(text) }])
+      await flushPromises()
+    }
+    const list = rows()
+    const [b, a] = list
+    // the top row again: same list, same row objects, new text
+    await message('b', '早', at(2024, 3, 5, 9, 30), summary('a', at(2024, 3, 5, 9, 1)))
+    expect(rows()).toBe(list)
+    expect(rows()[0]).toBe(b)
+    expect(b!.message).toBe('早')
+    // the lower row moves up: a new list of the same row objects
+    await message('a', '新', at(2024, 3, 5, 10, 0), { ...summary('b', at(2024, 3, 5, 9, 30)), message: encodeText('早') })
+    expect(rows()).not.toBe(list)
+    expect(rows()).toEqual([a, b])
+    expect(rows()[0]).toBe(a)
+    expect(conversationRows(wrapper).map((r) => [r.message, r.num])).toEqual([['新', '1'], ['早', '1']])
   })
 })
 
