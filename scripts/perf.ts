@@ -88,7 +88,11 @@ function probes(firstSeen: string[]): void {
     for (const selector of firstSeen) {
       if (selector in seen || !document.querySelector(selector)) continue
       seen[selector] = -1
-      requestAnimationFrame(() => (seen[selector] = performance.now()))
+      requestAnimationFrame(() => {
+        seen[selector] = performance.now()
+        // for the CPU figure: the trace finds this moment by its mark
+        performance.mark('perf:first')
+      })
     }
   })
   look.observe(document, { childList: true, subtree: true })
@@ -200,26 +204,77 @@ async function profiling(cdp: CDPSession, file: string | undefined): Promise<() 
   return async () => writeFileSync(file, JSON.stringify((await cdp.send('Profiler.stop')).profile))
 }
 
+/**
+ * PERF_CPU=1 also takes, from a light trace of each cold start, the time the page's main thread
+ * ran from the navigation to that frame. With PERF_SLOWDOWN=1 that is CPU time, which the
+ * machine's load moves far less than the wall clock, so that small changes can be weighed with it
+ * (a slowed thread counts its slowing too).
+ */
+const CPU = Boolean(process.env.PERF_CPU)
+const cpuTimes = new Map<string, number[]>()
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tdur?: number
+  pid: number
+  tid: number
+  args?: { data?: { documentLoaderURL?: string } }
+}
+
+const documentUrl = (e: TraceEvent) => e.args?.data?.documentLoaderURL ?? ''
+
+/** The main thread's CPU time from the navigation start to the first-frame mark, in ms. */
+function mainThreadCpu(trace: Buffer): number | null {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const mark = events.find((e) => e.name === 'perf:first')
+  if (!mark) return null
+  const onMain = (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid
+  // the document's own navigation, not the history entries the router adds to it
+  const start = events.filter((e) => onMain(e) && e.name === 'navigationStart' && e.ts <= mark.ts && documentUrl(e) !== '').at(-1)
+  if (!start) return null
+  let cpu = 0
+  for (const e of events) {
+    if (!onMain(e) || e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.tdur === undefined) continue
+    const end = e.ts + (e.dur ?? 0)
+    if (end <= start.ts || e.ts >= mark.ts) continue
+    // a task cut by either end counts for its share
+    const share = (Math.min(end, mark.ts) - Math.max(e.ts, start.ts)) / Math.max(e.dur ?? 1, 1)
+    cpu += e.tdur * Math.min(1, share)
+  }
+  return cpu / 1000
+}
+
 /** A cold start of `url` on a fresh phone: when the frame that draws the first `selector` began. */
-async function coldStart(browser: Browser, url: string, selector: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
+async function coldStart(browser: Browser, url: string, selector: string, label: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
   const { ctx, page, cdp } = await slowPhone(browser)
   if (seed) await seedApp(page, seed, url)
+  const cpu = CPU && !look.trace
   if (look.trace) await browser.startTracing(page, { path: look.trace, screenshots: false })
+  else if (cpu) await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', ...(process.env.PERF_CPU_DUMP ? ['devtools.timeline', 'loading'] : [])] })
   const stopProfile = await profiling(cdp, look.profile)
   await page.goto(url, { waitUntil: 'commit' })
   const at = await firstDrawn(page, selector)
   if (look.trace) await browser.stopTracing()
+  else if (cpu) {
+    const buf = await browser.stopTracing()
+    if (process.env.PERF_CPU_DUMP) writeFileSync(process.env.PERF_CPU_DUMP + label.replace(/\W+/g, '_') + '.json', buf)
+    const used = mainThreadCpu(buf)
+    if (used !== null) cpuTimes.set(label, [...(cpuTimes.get(label) ?? []), used])
+  }
   await stopProfile()
   await ctx.close()
   return at
 }
 
-const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, '.baseline-row')
-const coldWithoutSession = (browser: Browser, url = APP_URL) => coldStart(browser, url, '.one-login__slide')
+const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, '.baseline-row', 'blank')
+const coldWithoutSession = (browser: Browser, url = APP_URL) => coldStart(browser, url, '.one-login__slide', url + ' none')
 async function coldWithSession(browser: Browser, url = APP_URL): Promise<number> {
   const conversations = Number(process.env.PERF_START_CONVERSATIONS ?? 20)
   const seed = { session: await standInSession(B.phone), phone: B.phone, conversations, records: 20, peer: A.publicKey }
-  return coldStart(browser, url, '.chat-row', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
+  return coldStart(browser, url, '.chat-row', url + ' session', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
 }
 
 interface ScrollRun {
@@ -331,6 +386,7 @@ try {
     // one warm-up round so that the first measured run does not pay for the browser's own start
     await coldBaseline(browser)
     await coldWithSession(browser)
+    cpuTimes.clear()
     for (let i = 0; i < COLD_RUNS; i++) {
       baseline.push(await coldBaseline(browser))
       const mine = async () => {
@@ -358,6 +414,13 @@ try {
         `  ${against}: stored session                  ${ms(median(againstSession))} = ${(median(againstSession) / blank).toFixed(2)} × blank`,
         `  ${against}: no session                      ${ms(median(againstNoSession))} = ${(median(againstNoSession) / blank).toFixed(2)} × blank`,
       )
+    }
+    if (CPU) {
+      const cpuOf = (label: string) => median(cpuTimes.get(label) ?? [NaN])
+      const blankCpu = cpuOf('blank')
+      const row = (name: string, label: string) => `  ${name} ${ms(cpuOf(label))} = ${(cpuOf(label) / blankCpu).toFixed(2)} × blank`
+      lines.push(`main thread's running time to that frame (medians): blank ${ms(blankCpu)}`, row('stored session', APP_URL + ' session'), row('no session    ', APP_URL + ' none'))
+      if (against) lines.push(row(`${against}: stored session`, AGAINST_URL + ' session'), row(`${against}: no session    `, AGAINST_URL + ' none'))
     }
   }
   if (only.includes('scroll')) {

@@ -2,8 +2,8 @@
 // figures of a run.
 import type { Page } from 'playwright-core'
 
-/** How much slower than this machine the phone's CPU is. */
-export const SLOWDOWN = 4
+/** How much slower than this machine the phone's CPU is (PERF_SLOWDOWN, 4 by default). */
+export const SLOWDOWN = Number(process.env.PERF_SLOWDOWN ?? 4)
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
