@@ -111,7 +111,13 @@ describe('conversation rows', () => {
     expect(wrapper.findAll('.chat-row__picture')[1].attributes('src')).toBe(settings.mainApiBase + '/g.png')
   })
 
-  test('as the first screen of a start, a screenful of rows comes first and the rest once it is drawn', async () => {
+  test.each([
+    [375, 667, 7],
+    [414, 896, 10],
+  ])('as the first screen of a start at %i × %i, a screenful of %i rows comes first and the rest once it is drawn', async (width, height, first) => {
+    const kept = (['innerWidth', 'innerHeight'] as const).map((name) => [name, Object.getOwnPropertyDescriptor(window, name)] as const)
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
     const index: Record<string, Record<string, unknown>> = {}
     const logs: Record<string, unknown> = {}
     for (let i = 0; i < 30; i += 1) {
@@ -122,8 +128,8 @@ describe('conversation rows', () => {
     resetFirstFrame()
     try {
       const { wrapper } = await screen()
-      // newest first: the rows drawn first are the top of the list, as many as a tall phone shows
-      expect(conversationRows(wrapper).map((r) => r.name)).toEqual(Array.from({ length: 11 }, (_, i) => '联系人' + (29 - i)))
+      // newest first: the rows drawn first are the top of the list, as many as the screen shows
+      expect(conversationRows(wrapper).map((r) => r.name)).toEqual(Array.from({ length: first }, (_, i) => '联系人' + (29 - i)))
       firstScreenPlaced()
       await firstScreenDrawn()
       await flushPromises()
@@ -131,6 +137,10 @@ describe('conversation rows', () => {
     } finally {
       firstScreenPlaced()
       await firstScreenDrawn()
+      for (const [name, descriptor] of kept) {
+        if (descriptor) Object.defineProperty(window, name, descriptor)
+        else Reflect.deleteProperty(window, name)
+      }
     }
   })
 
