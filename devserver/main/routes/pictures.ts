@@ -1,6 +1,8 @@
 // Pictures named by path under "/upload/": avatars, group and community heads of the seed data,
-// drawn as a coloured tile with the owner's first character.
+// drawn as bitmaps, as uploaded pictures are: a tile in the owner's colour with a figure on it.
+// Other families draw their pictures as SVG with the owner's first character (avatarSvg).
 import type { Router } from '../../core/http.ts'
+import { encodePng } from '../../core/png.ts'
 import { db } from '../../data/db.ts'
 import { avatars } from './profile.ts'
 
@@ -30,8 +32,33 @@ function ownerName(file: string): string | undefined {
   )
 }
 
+const colourOf = (name: string) => COLOURS[[...name].reduce((n, c) => n + c.codePointAt(0)!, 0) % COLOURS.length]!
+
+const SIDE = 120
+const drawn = new Map<string, Buffer>()
+
+/** A head and shoulders in white over the owner's colour, as a PNG of 120 × 120. */
+export function avatarPng(name: string): Buffer {
+  const colour = colourOf(name)
+  let png = drawn.get(colour)
+  if (!png) {
+    const tile = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+    const rgb = new Uint8Array(SIDE * SIDE * 3)
+    for (let y = 0; y < SIDE; y++) {
+      for (let x = 0; x < SIDE; x++) {
+        const head = (x - 60) ** 2 + (y - 46) ** 2 < 22 ** 2
+        const shoulders = y > 76 && (x - 60) ** 2 / 40 ** 2 + (y - 112) ** 2 / 34 ** 2 < 1
+        rgb.set(head || shoulders ? [255, 255, 255] : tile, (y * SIDE + x) * 3)
+      }
+    }
+    png = encodePng(SIDE, SIDE, rgb)
+    drawn.set(colour, png)
+  }
+  return png
+}
+
 export function avatarSvg(name: string): string {
-  const colour = COLOURS[[...name].reduce((n, c) => n + c.codePointAt(0)!, 0) % COLOURS.length]
+  const colour = colourOf(name)
   const initial = escapeXml([...name][0] ?? '?')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
@@ -48,6 +75,6 @@ export function register(router: Router): void {
     if (uploaded) return { type: 'image/png', body: uploaded }
     const name = ownerName(file)
     if (!name) return { status: 404, json: { result: 'error', message: 'no such picture' } }
-    return { type: 'image/svg+xml', body: avatarSvg(name), headers: { 'Cache-Control': 'max-age=3600' } }
+    return { type: 'image/png', body: avatarPng(name), headers: { 'Cache-Control': 'max-age=3600' } }
   })
 }
