@@ -98,7 +98,7 @@ describe('enterprises', () => {
 
   test('the pictures the records name are served', async () => {
     for (const path of ['/upload/hengtai.png', '/upload/huaheng.png', '/upload/plate/zichan.svg', '/upload/activity/forum.svg'])
-      expect((await fetch(stand.main + path)).headers.get('content-type'), path).toBe('image/svg+xml')
+      expect((await fetch(stand.main + path)).headers.get('content-type'), path).toBe(path.endsWith('.svg') ? 'image/svg+xml' : 'image/png')
   })
 })
 

@@ -1,6 +1,6 @@
 // Pictures named by path under "/upload/": avatars, group and community heads of the seed data,
 // drawn as bitmaps, as uploaded pictures are: a tile in the owner's colour with a figure on it.
-// Other families draw their pictures as SVG with the owner's first character (avatarSvg).
+// A file named .svg, and other families' pictures, are SVG with the owner's first character.
 import type { Router } from '../../core/http.ts'
 import { encodePng } from '../../core/png.ts'
 import { db } from '../../data/db.ts'
@@ -75,6 +75,9 @@ export function register(router: Router): void {
     if (uploaded) return { type: 'image/png', body: uploaded }
     const name = ownerName(file)
     if (!name) return { status: 404, json: { result: 'error', message: 'no such picture' } }
-    return { type: 'image/png', body: avatarPng(name), headers: { 'Cache-Control': 'max-age=3600' } }
+    const cache = { 'Cache-Control': 'max-age=3600' }
+    // a picture is drawn in the form its file name says
+    if (file.endsWith('.svg')) return { type: 'image/svg+xml', body: avatarSvg(name), headers: cache }
+    return { type: 'image/png', body: avatarPng(name), headers: cache }
   })
 }
