@@ -54,6 +54,11 @@ const QUOTE_SYMBOLS = [
   'hf_CAD', 'hf_GC', 'hf_CL', 'gb_$dji', 'gb_ixic', 'gb_$inx', 'hk02835', 'b_UKX', 'b_NKY',
 ]
 
+/** The chat kernel: it runs only once the first screen is drawn. */
+const KERNEL = /\/src\/store\/(?:dispatch|connection|chatSession|enrich|merges\/[^/]+)\.ts$/
+/** Vue, its router and its store, which every start runs. */
+const FRAMEWORK = /\/node_modules\/(?:@vue|vue|vue-router|pinia)\//
+
 // Date tests assume a phone set to UTC+8. Set here, in the main process, so that every test
 // worker (thread or fork) starts with it; assigning TZ inside a worker is not reliable.
 if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai'
@@ -71,6 +76,14 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1024,
       // every web view the shell runs in knows module preloading
       modulePreload: { polyfill: false },
+      rollupOptions: {
+        output: {
+          // The first screen's code comes in three chunks fetched and compiled side by side: the
+          // framework and the app's own with the compile hint, the kernel without, as of it only
+          // the cache module it takes along runs before the first frame.
+          manualChunks: (id) => (KERNEL.test(id) ? 'kernel' : FRAMEWORK.test(id) ? 'framework' : undefined),
+        },
+      },
     },
     test: {
       environment: 'happy-dom',
@@ -82,8 +95,9 @@ export default defineConfig(({ mode }) => {
 })
 
 /**
- * The first chunk runs almost whole at start-up. Chromium's compile hint at its top has it
- * compiled whole in one step as it loads, instead of each function at its first call.
+ * The first chunk and the framework run almost whole at start-up. Chromium's compile hint at
+ * their top has them compiled whole in one step as they load, instead of each function at its
+ * first call.
  */
 function eagerFirstChunk(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
@@ -93,7 +107,7 @@ function eagerFirstChunk(): Plugin {
     // written files: the build's own last steps put a line of their own at the top of the chunk
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === 'framework')) continue
         const file = join(options.dir ?? '', chunk.fileName)
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // the map's lines move down by one with the code
