@@ -58,6 +58,7 @@ const QUOTE_SYMBOLS = [
 const KERNEL = /\/src\/store\/(?:dispatch|connection|chatSession|enrich|merges\/[^/]+)\.ts$/
 /** Vue, its router and its store, which every start runs. */
 const FRAMEWORK = /\/node_modules\/(?:@vue|vue|vue-router|pinia)\//
+const FRAMEWORK_CHUNK = 'framework'
 
 // Date tests assume a phone set to UTC+8. Set here, in the main process, so that every test
 // worker (thread or fork) starts with it; assigning TZ inside a worker is not reliable.
@@ -67,7 +68,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) }
   return {
     base: './',
-    plugins: [svgIcons(), vue(), hotUpdateManifest(env), quotesScript(env), eagerFirstChunk()],
+    plugins: [svgIcons(), vue(), hotUpdateManifest(env), quotesScript(env), eagerStartChunks()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {
@@ -81,7 +82,7 @@ export default defineConfig(({ mode }) => {
           // The first screen's code comes in three chunks fetched and compiled side by side: the
           // framework and the app's own with the compile hint, the kernel without, as of it only
           // the cache module it takes along runs before the first frame.
-          manualChunks: (id) => (KERNEL.test(id) ? 'kernel' : FRAMEWORK.test(id) ? 'framework' : undefined),
+          manualChunks: (id) => (KERNEL.test(id) ? 'kernel' : FRAMEWORK.test(id) ? FRAMEWORK_CHUNK : undefined),
         },
       },
     },
@@ -99,15 +100,15 @@ export default defineConfig(({ mode }) => {
  * their top has them compiled whole in one step as they load, instead of each function at its
  * first call.
  */
-function eagerFirstChunk(): Plugin {
+function eagerStartChunks(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   return {
-    name: 'eager-first-chunk',
+    name: 'eager-start-chunks',
     apply: 'build',
-    // written files: the build's own last steps put a line of their own at the top of the chunk
+    // written files: the build's own last steps put a line of their own at the top of a chunk
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === 'framework')) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === FRAMEWORK_CHUNK)) continue
         const file = join(options.dir ?? '', chunk.fileName)
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // the map's lines move down by one with the code
