@@ -226,7 +226,7 @@ interface TraceEvent {
 
 const documentUrl = (e: TraceEvent) => e.args?.data?.documentLoaderURL ?? ''
 
-/** The main thread's CPU time from the navigation start to the first-frame mark, in ms. */
+/** How long the main thread ran (its thread time) from the navigation start to the first-frame mark, in ms. */
 function mainThreadCpu(trace: Buffer): number | null {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
   const mark = events.find((e) => e.name === 'perf:first')
