@@ -59,6 +59,8 @@ const KERNEL = /\/src\/store\/(?:dispatch|connection|chatSession|enrich|merges\/
 /** Vue, its router and its store, which every start runs. */
 const FRAMEWORK = /\/node_modules\/(?:@vue|vue|vue-router|pinia)\//
 const FRAMEWORK_CHUNK = 'framework'
+/** Chunks compiled whole as they load (see eagerStartChunks); `axios` is the library's own chunk. */
+const EAGER_CHUNKS = [FRAMEWORK_CHUNK, 'axios']
 
 // Date tests assume a phone set to UTC+8. Set here, in the main process, so that every test
 // worker (thread or fork) starts with it; assigning TZ inside a worker is not reliable.
@@ -96,8 +98,9 @@ export default defineConfig(({ mode }) => {
 })
 
 /**
- * The first chunk and the framework run almost whole at start-up. Chromium's compile hint at
- * their top has them compiled whole in one step as they load, instead of each function at its
+ * The first chunk and the framework run almost whole at start-up, and the HTTP library's first
+ * call runs most of it (on a first run, before the slides can be drawn). Chromium's compile hint
+ * at their top has them compiled whole in one step as they load, instead of each function at its
  * first call.
  */
 function eagerStartChunks(): Plugin {
@@ -108,7 +111,7 @@ function eagerStartChunks(): Plugin {
     // written files: the build's own last steps put a line of their own at the top of a chunk
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === FRAMEWORK_CHUNK)) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.includes(chunk.name))) continue
         const file = join(options.dir ?? '', chunk.fileName)
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // the map's lines move down by one with the code

@@ -270,7 +270,8 @@ async function coldStart(browser: Browser, url: string, selector: string, label:
 }
 
 const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, '.baseline-row', 'blank')
-const coldWithoutSession = (browser: Browser, url = APP_URL) => coldStart(browser, url, '.one-login__slide', url + ' none')
+const coldWithoutSession = (browser: Browser, url = APP_URL) =>
+  coldStart(browser, url, '.one-login__slide', url + ' none', undefined, { trace: process.env.PERF_TRACE_FIRST_RUN, profile: process.env.PERF_PROFILE_FIRST_RUN })
 async function coldWithSession(browser: Browser, url = APP_URL): Promise<number> {
   const conversations = Number(process.env.PERF_START_CONVERSATIONS ?? 20)
   const seed = { session: await standInSession(B.phone), phone: B.phone, conversations, records: 20, peer: A.publicKey }
