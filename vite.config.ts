@@ -70,7 +70,9 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) }
   return {
     base: './',
-    plugins: [svgIcons(), vue(), hotUpdateManifest(env), quotesScript(env), eagerStartChunks()],
+    // Every component is written with `<script setup>` or a render function: without the options
+    // API, Vue is smaller and sets up each component with less work.
+    plugins: [svgIcons(), vue({ features: { optionsAPI: false } }), hotUpdateManifest(env), quotesScript(env), eagerStartChunks()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {
