@@ -28,6 +28,12 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Vue is built without the options API (vite.config.ts); render-function components in .ts
+    // files need none either.
+    files: ['src/**/*.vue'],
+    rules: { 'vue/component-api-style': ['error', ['script-setup', 'composition']] },
+  },
+  {
     // Tests may look into the storage itself to see what the app left there.
     files: ['src/**/*.{ts,vue}'],
     ignores: [...storageOwners, 'src/**/*.test.ts'],
