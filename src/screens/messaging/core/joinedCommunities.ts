@@ -17,13 +17,15 @@ function millis(created: unknown): number {
   return Number.isNaN(ms) ? -Infinity : ms
 }
 
-/** Newest first; a time that cannot be read sorts last, equal times keep their order. */
-export function newestFirst(a: { created: unknown }, b: { created: unknown }): number {
-  return millis(b.created) - millis(a.created) || 0
-}
-
+/**
+ * Newest first; a time that cannot be read sorts last, equal times keep their order. Each time is
+ * read once: the chat list sorts its rows again at every message.
+ */
 export function byNewest<T extends { created: unknown }>(rows: readonly T[]): T[] {
-  return [...rows].sort(newestFirst)
+  return rows
+    .map((row) => ({ row, at: millis(row.created) }))
+    .sort((a, b) => b.at - a.at || 0)
+    .map((keyed) => keyed.row)
 }
 
 /**
