@@ -1,7 +1,7 @@
 // How a list row shows a stored message: a short mark for pictures and voice clips, otherwise the
 // text itself. Draw the result with EmojiText, which turns emoticon tokens into pictures and
 // leaves everything else as plain text.
-import { changeDate, getNowDate, parseTime } from '@/app/helpers'
+import { changeDate, getNowDate } from '@/app/helpers'
 import { readContent } from '@/store/messageContent'
 
 export const PICTURE_MARK = '[图片]'
@@ -17,8 +17,9 @@ export function messagePreview(message: unknown): string {
 /** A row's time: hours and minutes today; otherwise the date, for communities date and time. */
 export function timeLabel(created: unknown, community: boolean): string {
   if (typeof created !== 'number' && typeof created !== 'string') return ''
-  if (Number.isNaN(parseTime(created).getTime())) return ''
+  // empty for a time that cannot be read
   const written = changeDate(created)
+  if (written === '') return ''
   const blank = written.indexOf(' ')
   if (written.slice(0, 10) === getNowDate(0)) return written.slice(blank + 1)
   return community ? written : written.slice(0, blank)
