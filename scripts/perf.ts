@@ -371,6 +371,13 @@ function initialJs(): { entry: number; largestChunk: number } {
 
 // ---------------------------------------------------------------- run
 
+/** One round of the working tree's runs and, with PERF_AGAINST, the other build's, in turns first, so that neither always runs in the other's wake. */
+async function inTurns(round: number, mine: () => Promise<void>, theirs: () => Promise<void>): Promise<void> {
+  if (!against) return mine()
+  if (round % 2 === 0) await mine().then(theirs)
+  else await theirs().then(mine)
+}
+
 const ms = (v: number) => `${v.toFixed(0)} ms`
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`
 const lines = [`CPU slowed ${SLOWDOWN}×, 375 × 667`]
@@ -398,10 +405,7 @@ try {
         againstSession.push(await coldWithSession(browser, AGAINST_URL))
         againstNoSession.push(await coldWithoutSession(browser, AGAINST_URL))
       }
-      // in turns first, so that neither build always runs in the other's wake
-      if (!against) await mine()
-      else if (i % 2 === 0) await mine().then(theirs)
-      else await theirs().then(mine)
+      await inTurns(i, mine, theirs)
     }
     const blank = median(baseline)
     lines.push(
@@ -447,9 +451,7 @@ try {
         againstSmall.push(...(await delivery(browser, 20, AGAINST_URL)))
         againstLarge.push(...(await delivery(browser, 1000, AGAINST_URL)))
       }
-      if (!against) await mine()
-      else if (i % 2 === 0) await mine().then(theirs)
-      else await theirs().then(mine)
+      await inTurns(i, mine, theirs)
     }
     const of = `median of ${small.length}`
     lines.push(`A's message → B's chat list with 20 conversations, ${of}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
