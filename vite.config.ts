@@ -84,8 +84,8 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         output: {
           // The first screen's code comes in three chunks fetched and compiled side by side: the
-          // framework and the app's own with the compile hint, the kernel without, as of it only
-          // the cache module it takes along runs before the first frame.
+          // framework and the app's own with the compile hint, the kernel without, as only the
+          // cache module it takes along runs before the first frame.
           manualChunks: (id) => (KERNEL.test(id) ? 'kernel' : FRAMEWORK.test(id) ? FRAMEWORK_CHUNK : undefined),
         },
       },
