@@ -235,17 +235,27 @@ function mainThreadCpu(trace: Buffer): number | null {
   // the document's own navigation, not the history entries the router adds to it
   const start = events.filter((e) => onMain(e) && e.name === 'navigationStart' && e.ts <= mark.ts && documentUrl(e) !== '').at(-1)
   if (!start) return null
+  // Blink runs some microtask checkpoints after a task has ended, outside its slice: a first run's
+  // HTTP calls and route loads do much of their work there.
+  const slices = events
+    .filter((e) => onMain(e) && e.ph === 'X' && TOP_SLICES.includes(e.name) && e.tdur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   let cpu = 0
-  for (const e of events) {
-    if (!onMain(e) || e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.tdur === undefined) continue
+  let covered = -Infinity
+  for (const e of slices) {
     const end = e.ts + (e.dur ?? 0)
+    // a checkpoint run inside a task is that task's time already
+    if (end <= covered) continue
+    covered = end
     if (end <= start.ts || e.ts >= mark.ts) continue
-    // a task cut by either end counts for its share
+    // a slice cut by either end counts for its share
     const share = (Math.min(end, mark.ts) - Math.max(e.ts, start.ts)) / Math.max(e.dur ?? 1, 1)
-    cpu += e.tdur * Math.min(1, share)
+    cpu += e.tdur! * Math.min(1, share)
   }
   return cpu / 1000
 }
+
+const TOP_SLICES = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']
 
 /** A cold start of `url` on a fresh phone: when the frame that draws the first `selector` began. */
 async function coldStart(browser: Browser, url: string, selector: string, label: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
