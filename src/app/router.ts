@@ -21,7 +21,9 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import { firstScreenDrawn } from './firstFrame'
+// The screens a start lands on come in the first chunk: the root, a first run's slides, the chats.
 import edition from '@/screens/auth/edition.vue'
+import oneLogin from '@/screens/auth/oneLogin.vue'
 import chat from '@/screens/messaging/chat.vue'
 
 type Screen = NonNullable<RouteRecordRaw['component']>
@@ -46,7 +48,7 @@ const emptyScreen = defineComponent({ render: () => null })
 
 const shell: RouteRecordRaw[] = [
   route('/', 'edition', 1, edition),
-  route('/oneLogin', 'oneLogin', 1, () => import('@/screens/auth/oneLogin.vue')),
+  route('/oneLogin', 'oneLogin', 1, oneLogin),
   route('/login', 'login', 9, login),
   route('/oldLogin', 'oldLogin', 10, () => import('@/screens/auth/oldLogin.vue')),
   route('/sign', 'sign', 10, emptyScreen),
