@@ -302,6 +302,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
   await page.waitForTimeout(1500)
   const box = (await page.locator('.chat-view__area').boundingBox())!
   await startFrames(page)
+  const stopProfile = await profiling(cdp, process.env.PERF_PROFILE_SCROLL)
   // PERF_TRACE=<file> keeps a Chromium trace of the first scroll run, for a look at where the time goes
   const trace = process.env.PERF_TRACE
   if (trace) await browser.startTracing(page, { path: trace })
@@ -322,6 +323,7 @@ async function scrollChat(browser: Browser): Promise<ScrollRun> {
     })
   }
   const frames = await stopFrames(page)
+  await stopProfile()
   if (trace) {
     await browser.stopTracing()
     delete process.env.PERF_TRACE
