@@ -1,5 +1,5 @@
-// The first-run slides' list. The root route asks for it when it forwards to the slides, so the
-// answer and the slides' screen (with its carousel) load side by side.
+// The first-run slides' list. The root route asks for it when it forwards to the slides, so that
+// the answer is on its way while the page sets up the slides' screen.
 import { getQuery } from '@/app/http'
 
 let asked: Promise<unknown> | undefined
