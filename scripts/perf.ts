@@ -238,7 +238,7 @@ function mainThreadCpu(trace: Buffer): number | null {
   // Blink runs some microtask checkpoints after a task has ended, outside its slice: a first run's
   // HTTP calls and route loads do much of their work there.
   const slices = events
-    .filter((e) => onMain(e) && e.ph === 'X' && TOP_SLICES.includes(e.name) && e.tdur !== undefined)
+    .filter((e): e is TraceEvent & { tdur: number } => onMain(e) && e.ph === 'X' && TOP_SLICES.includes(e.name) && e.tdur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   let cpu = 0
   let covered = -Infinity
@@ -250,7 +250,7 @@ function mainThreadCpu(trace: Buffer): number | null {
     if (end <= start.ts || e.ts >= mark.ts) continue
     // a slice cut by either end counts for its share
     const share = (Math.min(end, mark.ts) - Math.max(e.ts, start.ts)) / Math.max(e.dur ?? 1, 1)
-    cpu += e.tdur! * Math.min(1, share)
+    cpu += e.tdur * Math.min(1, share)
   }
   return cpu / 1000
 }

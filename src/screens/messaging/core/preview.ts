@@ -17,8 +17,8 @@ export function messagePreview(message: unknown): string {
 /** A row's time: hours and minutes today; otherwise the date, for communities date and time. */
 export function timeLabel(created: unknown, community: boolean): string {
   if (typeof created !== 'number' && typeof created !== 'string') return ''
-  // empty for a time that cannot be read
   const written = changeDate(created)
+  // a time that cannot be read
   if (written === '') return ''
   const blank = written.indexOf(' ')
   if (written.slice(0, 10) === getNowDate(0)) return written.slice(blank + 1)
