@@ -83,15 +83,18 @@ const { launch, phone, resetStandIn, standInSession, eventually } = await import
 function probes(firstSeen: string[]): void {
   const w = window as unknown as Record<string, unknown>
   const seen: Record<string, number> = {}
-  w.__seen = seen
+  const waiting: Record<string, ((at: number) => void)[]> = {}
+  // one call that resolves when the frame begins: polling would run tasks of its own in the start it times
+  w.__whenSeen = (selector: string) => new Promise<number>((resolve) => (seen[selector] > 0 ? resolve(seen[selector]) : (waiting[selector] ??= []).push(resolve)))
   const look = new MutationObserver(() => {
     for (const selector of firstSeen) {
       if (selector in seen || !document.querySelector(selector)) continue
       seen[selector] = -1
       requestAnimationFrame(() => {
-        seen[selector] = performance.now()
+        const at = (seen[selector] = performance.now())
         // for the CPU figure: the trace finds this moment by its mark
         performance.mark('perf:first')
+        for (const resolve of waiting[selector] ?? []) resolve(at)
       })
     }
   })
@@ -136,12 +139,10 @@ async function slowPhone(browser: Browser): Promise<{ ctx: BrowserContext; page:
 
 /** When the frame that drew the first element of a FIRST_SEEN selector began, in ms since navigation. */
 async function firstDrawn(page: Page, selector: string): Promise<number> {
-  const read = () =>
-    page.evaluate((s) => {
-      const at = (window as unknown as { __seen: Record<string, number> }).__seen[s]
-      return at > 0 ? at : 0
-    }, selector)
-  return eventually(read, 20000, selector)
+  const seen = page.evaluate((s) => (window as unknown as { __whenSeen(s: string): Promise<number> }).__whenSeen(s), selector)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for ${selector}`)), 20000)))
+  return Promise.race([seen, late]).finally(() => clearTimeout(timer))
 }
 
 const drawn = (page: Page, selector: string, text = '') =>
@@ -270,9 +271,11 @@ async function coldStart(browser: Browser, url: string, selector: string, label:
   if (look.trace) await browser.stopTracing()
   else if (cpu) {
     const buf = await browser.stopTracing()
-    if (process.env.PERF_CPU_DUMP) writeFileSync(process.env.PERF_CPU_DUMP + label.replace(/\W+/g, '_') + '.json', buf)
+    const runs = cpuTimes.get(label) ?? []
+    // one file per measured run (the warm-up's is written over by the first)
+    if (process.env.PERF_CPU_DUMP) writeFileSync(`${process.env.PERF_CPU_DUMP}${label.replace(/\W+/g, '_')}_${runs.length}.json`, buf)
     const used = mainThreadCpu(buf)
-    if (used !== null) cpuTimes.set(label, [...(cpuTimes.get(label) ?? []), used])
+    if (used !== null) cpuTimes.set(label, [...runs, used])
   }
   await stopProfile()
   await ctx.close()
@@ -431,6 +434,11 @@ try {
         `  ${against}: stored session                  ${ms(median(againstSession))} = ${(median(againstSession) / blank).toFixed(2)} × blank`,
         `  ${against}: no session                      ${ms(median(againstNoSession))} = ${(median(againstNoSession) / blank).toFixed(2)} × blank`,
       )
+    }
+    if (process.env.PERF_RAW) {
+      const runs = (name: string, values: number[]) => `  ${name} ${values.map((v) => v.toFixed(0)).join(' ')}`
+      lines.push('each run, in order (ms):', runs('blank         ', baseline), runs('stored session', session), runs('no session    ', noSession))
+      if (against) lines.push(runs(`${against}: stored session`, againstSession), runs(`${against}: no session    `, againstNoSession))
     }
     if (CPU) {
       const cpuOf = (label: string) => median(cpuTimes.get(label) ?? [NaN])
