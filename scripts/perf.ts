@@ -84,8 +84,12 @@ function probes(firstSeen: string[]): void {
   const w = window as unknown as Record<string, unknown>
   const seen: Record<string, number> = {}
   const waiting: Record<string, ((at: number) => void)[]> = {}
-  // one call that resolves when the frame begins: polling would run tasks of its own in the start it times
-  w.__whenSeen = (selector: string) => new Promise<number>((resolve) => (seen[selector] > 0 ? resolve(seen[selector]) : (waiting[selector] ??= []).push(resolve)))
+  // one call that resolves in that frame: polling would run tasks of its own in the start it times
+  w.__whenSeen = (selector: string) =>
+    new Promise<number>((resolve) => {
+      if (seen[selector] > 0) resolve(seen[selector])
+      else (waiting[selector] ??= []).push(resolve)
+    })
   const look = new MutationObserver(() => {
     for (const selector of firstSeen) {
       if (selector in seen || !document.querySelector(selector)) continue
