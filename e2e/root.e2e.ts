@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { APP_URL, MAIN, browserSuite, collectDialogs, eventually, requestLog, seedSession, socketEvents, standInSession, type BrowserSuite } from './support.ts'
 
-/** Records every slide class that appears on a screen, and where the screen stood 100 ms later. */
+/** Records every slide class that appears on a screen, and the furthest the screen stood from its place while it had the class. */
 function recordSlides(): void {
   const w = window as unknown as { __slides: { cls: string; left: number }[] }
   w.__slides = []
@@ -13,9 +13,14 @@ function recordSlides(): void {
       for (const cls of Array.from(el.classList ?? [])) {
         if (!/^slide-(left|right)-(enter|leave)-active$/.test(cls)) continue
         if (w.__slides.some((s) => s.cls === cls)) continue
-        const entry = { cls, left: NaN }
+        const entry = { cls, left: 0 }
         w.__slides.push(entry)
-        setTimeout(() => (entry.left = el.getBoundingClientRect().left), 100)
+        // sampled all along, so that a slow frame cannot make the screen seem not to move
+        const timer = setInterval(() => {
+          if (!el.isConnected || !el.classList.contains(cls)) return clearInterval(timer)
+          const left = el.getBoundingClientRect().left
+          if (Math.abs(left) > Math.abs(entry.left)) entry.left = left
+        }, 10)
       }
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
@@ -88,7 +93,7 @@ describe('root screen', () => {
     await page.waitForTimeout(450)
     const deeper = await slides(page)
     assert.deepEqual(deeper.map((s) => s.cls).sort(), ['slide-left-enter-active', 'slide-left-leave-active'])
-    // mid-way the new screen is still coming in from the right, the old one leaving to the left
+    // on the way, the new screen comes in from the right and the old one leaves to the left
     assert.ok(deeper.find((s) => s.cls === 'slide-left-enter-active')!.left > 0)
     assert.ok(deeper.find((s) => s.cls === 'slide-left-leave-active')!.left < 0)
 
