@@ -5,13 +5,17 @@
 
 interface TakenPage {
   count: number
-  px: number
+  /** the drawn height of this page and of every page taken off before it on its side */
+  upTo: number
 }
 
 /** The drawn height of the rows [from, to); asked while they are still drawn, before the window moves. */
 export type RowsHeight = (from: number, to: number) => number
 
-const total = (pages: TakenPage[]) => pages.reduce((sum, p) => sum + p.px, 0)
+// The spacers' heights are read on every scroll event: kept as running totals, they cost the
+// same however many pages the user has passed.
+const total = (pages: TakenPage[]) => pages.at(-1)?.upTo ?? 0
+const take = (pages: TakenPage[], count: number, px: number) => pages.push({ count, upTo: total(pages) + px })
 
 export class RowWindow {
   /** first drawn record */
@@ -51,7 +55,7 @@ export class RowWindow {
     const added = back ? back.count : Math.min(this.page, this.first)
     if (this.last - this.first + added > this.most) {
       const count = this.page
-      this.below.push({ count, px: height(this.last - count, this.last) })
+      take(this.below, count, height(this.last - count, this.last))
       this.last -= count
     }
     this.first -= added
@@ -64,7 +68,7 @@ export class RowWindow {
     if (!back) return false
     if (this.last - this.first + back.count > this.most) {
       const count = this.page
-      this.above.push({ count, px: height(this.first, this.first + count) })
+      take(this.above, count, height(this.first, this.first + count))
       this.first += count
     }
     this.last += back.count
