@@ -70,8 +70,9 @@ interface Known {
 // through to the storage in the same form, so what is stored and what other readers see is
 // unchanged. A read still asks the storage for its text, which costs no parsing, and the copy
 // counts only while the two are the same: a value written behind this module's back is taken as
-// it is. A log's summary alone is kept without asking, as long logs are costly to copy out and
-// only this module writes them; another page's writes arrive as storage events.
+// it is. A log's summary and the text an append extends are kept without asking, as long logs are
+// costly to copy out and only this module writes them; another page's writes arrive as storage
+// events.
 const known = new Map<string, Known>()
 
 // Another page of this origin changed the storage: what it changed is read afresh.
@@ -407,9 +408,11 @@ const logHead = (num: number | string) => `{"num":${JSON.stringify(num)},"data":
  */
 function appendToKnownLog(key: string, record: object, raise: boolean): StoredLog | null {
   if (unsaved.has(key)) return null
-  const entry = knownText(key)
-  const log = entry.log
-  if (!log || entry.text === null) return null
+  // as with the summaries, the text this run wrote is the stored one until a storage event says
+  // otherwise: a long log is not copied out of the storage only to be compared
+  const entry = known.get(key)
+  const log = entry?.log
+  if (!entry || !log || entry.text === null) return null
   const head = logHead(log.num)
   if (!entry.text.startsWith(head) || !entry.text.endsWith(']}')) return null
   const item = JSON.stringify(record)

@@ -169,6 +169,11 @@ describe('the in-memory copy of the storage', () => {
     const afterAppend = parse.mock.calls.length
     expect(readLogSummary(logKey)).toEqual({ num: 3, last: { message: '"三"', create_time: 3 } })
     expect(parse.mock.calls.length).toBe(afterAppend)
+    // the next append extends the text at hand: nothing is read back from the storage
+    reads.mockClear()
+    appendLog(logKey, { message: '"四"', create_time: 4 }, false)
+    expect(reads).not.toHaveBeenCalled()
+    expect(readLogSummary(logKey)).toEqual({ num: 3, last: { message: '"四"', create_time: 4 } })
     expect(readLogSummary(key(CACHE.conversationLog, 'none'))).toBeNull()
     removeKey(logKey)
     expect(readLogSummary(logKey)).toBeNull()
