@@ -17,10 +17,10 @@ import {
   positionRows,
   priceAt,
   quote,
-  setClock,
   tradeRows,
   type Account,
 } from './exchange.ts'
+import { setClock } from '../core/clock.ts'
 
 // 2026-12-29 is a Tuesday.
 const TUESDAY = Date.UTC(2026, 11, 29) / 86_400_000

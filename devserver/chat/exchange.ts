@@ -2,7 +2,8 @@
 // positions, and orders that really settle. Money is kept in integer fen and prices in integer
 // thousandths of a yuan, so no figure drifts; the exchange runs on China time (UTC+8).
 import { randomBytes } from 'node:crypto'
-import { onReset, table } from '../data/db.ts'
+import { now } from '../core/clock.ts'
+import { table } from '../data/db.ts'
 import {
   CONTESTS,
   PLAYERS,
@@ -17,21 +18,6 @@ const ZONE_MS = 8 * 3_600_000
 const LOT = 100
 
 // ---------------------------------------------------------------- clock
-
-let offsetMs = 0
-onReset(() => {
-  offsetMs = 0
-})
-
-export function now(): number {
-  return Date.now() + offsetMs
-}
-
-/** Moves the exchange's clock to `ms`; it runs on from there. Set it right after a reset: the
- * contests are placed around the clock when they are first asked for. */
-export function setClock(ms: number): void {
-  offsetMs = ms - Date.now()
-}
 
 /** Day number in China time (days since 1970-01-01). */
 export function dayOf(ms: number): number {

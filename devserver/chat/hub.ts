@@ -1,5 +1,6 @@
 // The chat server's WebSocket hub: one socket per signed-in user at "/ws/chat/<private key>/",
 // routing of messages, offline delivery, friend requests, group invitations and membership frames.
+import { nowDate } from '../core/clock.ts'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -67,7 +68,7 @@ const hub = () =>
 
 const PATH = /^\/ws\/chat\/([^/]+)\/?$/
 
-function serverTime(d = new Date()): string {
+function serverTime(d = nowDate()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }

@@ -2,6 +2,7 @@
 // account of the main API), bodies with planted traps, the outside provider's wrapped bodies,
 // comments with replies, question texts with answers, replies and an adopted answer, and the
 // per-user likes and collections. Built from the news data, fresh after every reset.
+import { nowDate } from '../core/clock.ts'
 import { OUTSIDE_MARKER, type ArticleFixture, type NewsData, type QuestionFixture } from './newsFixtures.ts'
 
 /** The account behind each article author of the news fixtures. */
@@ -91,7 +92,7 @@ export function isOutside(a: ArticleFixture): boolean {
 
 const stamp = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
 
-export function buildArticleData(news: NewsData, now: Date = new Date()): ArticleData {
+export function buildArticleData(news: NewsData, now: Date = nowDate()): ArticleData {
   const data: ArticleData = { likes: new Map(), collections: new Map(), comments: [], answers: [], questions: new Map(), pictures: new Map(), serial: 9000 }
   const trapped = news.articles.find((a) => a.title === TRAPPED_TITLE)
   let outsideSeen = 0

@@ -1,6 +1,7 @@
 // Seed notes of the friend circle: the demo users' notes with no picture, one, four and twelve
 // pictures and a video, their comments and replies (some with emoticon tokens) and likes.
 // A reset builds a new data set, so the table starts again from the seed.
+import { nowDate } from '../core/clock.ts'
 import { table, userByPhone } from './db.ts'
 import { seedTime, stamp } from './seedTime.ts'
 
@@ -51,7 +52,7 @@ export const SEED_VIDEO = '/notepic/seed-video.mp4'
 
 /** Local time `days` ago as the server writes it (today's before now). */
 function ago(days: number, hh: number, mm: number): string {
-  return stamp(seedTime(new Date(), days, hh, mm))
+  return stamp(seedTime(nowDate(), days, hh, mm))
 }
 
 function seed(): CircleData {

@@ -1,4 +1,5 @@
 // The stand-in's in-memory data, rebuilt from a fixture on every reset.
+import { resetClock } from '../core/clock.ts'
 import type { RequestLogEntry } from '../core/http.ts'
 import { DEFAULT_FIXTURE, type CommunityFixture, type Fixture, type GroupFixture, type UserFixture } from './fixtures.ts'
 
@@ -60,6 +61,7 @@ export function db(): Db {
 
 /** Rebuilds all data from the fixture (the default one when none is given). */
 export function resetData(fixture: Fixture = DEFAULT_FIXTURE): void {
+  resetClock()
   current = build(fixture)
   for (const l of resetListeners) l()
 }

@@ -3,6 +3,7 @@
 // answered by 李四 and 王五 and his answers to theirs, comments on his articles, system notices,
 // mentions of each kind, and who follows whom among more than twenty accounts. Times are made
 // relative to the day the data is built, so that "today" always has its items.
+import { nowDate } from '../core/clock.ts'
 import { db, onReset, table, type User } from './db.ts'
 import './groupFixtures.ts'
 import { follows } from '../main/routes/lookup.ts'
@@ -303,7 +304,7 @@ function seedFollows(now: Date, times: Map<string, string>): void {
 }
 
 function build(): MyItems {
-  const now = new Date()
+  const now = nowDate()
   const d = db()
   for (const u of NEW_USERS) if (!d.users.some((x) => x.phone === u.phone)) d.users.push(structuredClone(u))
   const works = [...buildWorks(now), ...othersNews(now)]
@@ -391,6 +392,6 @@ myItems()
 export function followTime(phone: string, ypname: string): string {
   const key = `${phone}>${ypname}`
   const times = myItems().followTimes
-  if (!times.has(key)) times.set(key, stamp(new Date()))
+  if (!times.has(key)) times.set(key, stamp(nowDate()))
   return times.get(key)!
 }

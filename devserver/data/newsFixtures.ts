@@ -1,6 +1,7 @@
 // Seed data of the news family: categories, sub-categories, articles, day-by-day
 // flashes, questions and companies. Times are made relative to the day the data is built, so
 // that "today" always has its flashes and the feeds read as fresh news.
+import { nowDate } from '../core/clock.ts'
 import { seedTime, stamp } from './seedTime.ts'
 
 export interface CategoryFixture {
@@ -364,7 +365,7 @@ const PICTURES = [
   { image: '/newspic/every-2.svg', tag: '衡衡年度盛典' },
 ]
 
-export function buildNewsData(now: Date = new Date()): NewsData {
+export function buildNewsData(now: Date = nowDate()): NewsData {
   const articles = buildArticles(now)
   // the planted markup title leads the hot list, where titles are drawn as markup
   for (const a of articles) if (a.title.includes('<img')) a.click_times = 99999

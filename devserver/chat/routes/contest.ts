@@ -25,9 +25,9 @@ import {
   quit,
   quote,
   rankingEntries,
-  setClock,
   tradeRows,
 } from '../exchange.ts'
+import { clockReading, setClock } from '../../core/clock.ts'
 
 export const CONTEST_PROJECT_KEY = process.env.VITE_CONTEST_PROJECT_KEY || '5f2b9c07d3e14a6b8c0d1e2f3a4b5c6d'
 export const CONTEST_APP_ID = process.env.VITE_APP_ID || 'hhshuju'
@@ -162,9 +162,8 @@ export function register(router: Router): void {
 
   // ---- test hooks: move the exchange's clock; pin a stock's price
   router.post('/__test__/contest/clock', (req) => {
-    const at = text(fields(req), 'at')
-    const ms = /^\d+$/.test(at) ? Number(at) : Date.parse(at)
-    if (!Number.isFinite(ms)) return json({ result: 'error', message: 'at: a time' }, 400)
+    const ms = clockReading(text(fields(req), 'at'))
+    if (ms === null) return json({ result: 'error', message: 'at: a time' }, 400)
     setClock(ms)
     return json({ result: 'ok' })
   })

@@ -1,6 +1,7 @@
 // The mall on the chat server ("/sm/"): orders, delivery addresses and a shop's pay page.
 // The mall trusts nothing it is sent: the buyer key must be the session's own user's, the price
 // entry must belong to the goods, and what an order costs comes from its own table in fen.
+import { nowDate } from '../../core/clock.ts'
 import type { Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { table, userByToken, type User } from '../../data/db.ts'
@@ -43,7 +44,7 @@ function buyer(req: Req, key: string | undefined): User | null {
 }
 
 function orderNumber(): string {
-  const d = new Date()
+  const d = nowDate()
   const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   return `HH${stamp}${String(mall().next++).padStart(6, '0')}`
 }

@@ -1,6 +1,7 @@
 // The article and question pages: an article with its counts and the user's like and collection,
 // related articles, comments and replies with their likes, the follow state, questions with their
 // answers, likes and the multipart question posts, whose pictures are stored and served.
+import { nowDate } from '../../core/clock.ts'
 import type { Req, Router } from '../../core/http.ts'
 import { fields, json, status, statusError } from '../../core/http.ts'
 import { table, userByToken, userByYpname, type User } from '../../data/db.ts'
@@ -201,7 +202,7 @@ export function register(router: Router): void {
     if (!a || comment === '' || !Number.isInteger(lid) || f.ypname === undefined) return statusError('error', { message: '参数错误' })
     if (lid !== 0 && !d.comments.some((c) => c.id === lid && c.nid === a.id)) return statusError('error', { message: '评论不存在' })
     if (comment.length > 500) return statusError('error', { message: '评论过长' })
-    const c: CommentState = { id: ++d.serial, nid: a.id, lid, ypname: me.ypname, comment, created: serverTime(new Date()), likes: new Set(), at_list: f.at_list ?? '' }
+    const c: CommentState = { id: ++d.serial, nid: a.id, lid, ypname: me.ypname, comment, created: serverTime(nowDate()), likes: new Set(), at_list: f.at_list ?? '' }
     d.comments.push(c)
     return status({ comment: c.comment, created: c.created, id: c.id, thumbs_up: 0 })
   })
@@ -294,7 +295,7 @@ export function register(router: Router): void {
     const d = articleData()
     if (!found || comment === '' || !Number.isInteger(lid) || f.ypname === undefined || f.at_list === undefined) return statusError('error', { message: '参数错误' })
     if (lid !== 0 && !d.answers.some((a) => a.id === lid && a.tid === found.q.id)) return statusError('error', { message: '回答不存在' })
-    d.answers.push({ id: ++d.serial, tid: found.q.id, lid, ypname: me.ypname, comment, created: serverTime(new Date()), status: 'N', likes: new Set(), at_list: f.at_list })
+    d.answers.push({ id: ++d.serial, tid: found.q.id, lid, ypname: me.ypname, comment, created: serverTime(nowDate()), status: 'N', likes: new Set(), at_list: f.at_list })
     if (lid === 0) found.q.discuss_times += 1
     return status(null)
   })
@@ -313,7 +314,7 @@ export function register(router: Router): void {
     const d = articleData()
     const id = String(++d.serial)
     newsData().questions.unshift({
-      id, title: f.title, create_time: serverTime(new Date()), news_class: [{ id: category.id, class_name: category.class_name }],
+      id, title: f.title, create_time: serverTime(nowDate()), news_class: [{ id: category.id, class_name: category.class_name }],
       thumbs_up: 0, discuss_times: 0, click_times: 0, origin_from: null, author: { nickname: me.nickname, advance: { nickname: me.nickname } },
     })
     d.questions.set(id, {

@@ -2,6 +2,7 @@
 // likes, comments and replies, deletion by the author, the note form's upload, the circle's
 // background picture and the article form's submission (held for review). Uploaded files are kept
 // and served under "/notepic/".
+import { now as clockNow, nowDate } from '../../core/clock.ts'
 import type { Req, Router, UploadedFile } from '../../core/http.ts'
 import { fields, json, status, statusError } from '../../core/http.ts'
 import { encodePng } from '../../core/png.ts'
@@ -132,7 +133,7 @@ function ypnameList(text: string | undefined): string[] | null {
 }
 
 function now(): string {
-  const d = new Date()
+  const d = nowDate()
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
@@ -309,7 +310,7 @@ export function register(router: Router): void {
     const author = req.body.phone ?? ''
     if (!Number.isInteger(count) || count < 1 || count > 5000 || !Number.isInteger(pics) || pics < 0 || pics > 30 || !author) return json({ result: 'error' }, 400)
     const data = circleData()
-    const base = Date.now() - count * 60000
+    const base = clockNow() - count * 60000
     for (let i = 0; i < count; i += 1) {
       data.nextId += 1
       const at = new Date(base + i * 60000)

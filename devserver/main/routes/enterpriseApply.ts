@@ -1,6 +1,7 @@
 // The company application on the main API: the lists of the form, the name check, the
 // application and its correction (multipart), the files they carry, and the review state that
 // "/core/userdetail/" reports. A test hook gives the review's verdict.
+import { nowDate } from '../../core/clock.ts'
 import type { Req, Router, UploadedFile } from '../../core/http.ts'
 import { fields, json, result, resultError } from '../../core/http.ts'
 import { db, table, userByPhone, userByToken, type User } from '../../data/db.ts'
@@ -54,7 +55,7 @@ const applications = () => table('enterprise.applications', () => new Map<string
 const storedFiles = () => table('enterprise.files', () => ({ next: 1, byPath: new Map<string, StoredFile>() }))
 
 function today(): string {
-  const d = new Date()
+  const d = nowDate()
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }

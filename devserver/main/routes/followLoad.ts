@@ -1,4 +1,5 @@
 // Test hook for load measurements: a user who follows many accounts at once.
+import { now as clockNow } from '../../core/clock.ts'
 import { crc32, deflateSync } from 'node:zlib'
 import type { Router } from '../../core/http.ts'
 import { json } from '../../core/http.ts'
@@ -50,7 +51,7 @@ export function register(router: Router): void {
     const set = req.body.replace === '1' ? new Set<string>() : (follows().get(user.phone) ?? new Set<string>())
     const d = db()
     const times = myItems().followTimes
-    const start = Date.now() - count * 60_000
+    const start = clockNow() - count * 60_000
     for (let i = 0; i < count; i += 1) {
       const n = String(i).padStart(4, '0')
       const ypname = `load${n}${LETTERS[i % LETTERS.length]}`

@@ -1,5 +1,6 @@
 // Job posts of the enterprises: the list of one enterprise (a bare array), posting by the
 // enterprise's own account, deleting one's own post.
+import { nowDate } from '../../core/clock.ts'
 import type { Router } from '../../core/http.ts'
 import { fields, json, status, statusError } from '../../core/http.ts'
 import { userByToken } from '../../data/db.ts'
@@ -9,7 +10,7 @@ const REQUIRED = ['name', 'experience', 'education', 'salary', 'content', 'light
 
 /** Server time as "YYYY-MM-DD HH:MM:SS" in the server's zone. */
 function now(): string {
-  const d = new Date()
+  const d = nowDate()
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }

@@ -1,6 +1,7 @@
 // What happens around a user's things: comment and system notices, mentions, adopting an
 // answer, replies under answers and news comments, my articles, comments, questions, answers and
 // collection, deleting an article, the follow and fan lists and the articles of followed accounts.
+import { nowDate } from '../../core/clock.ts'
 import type { Reply, Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
 import { db, userByToken, userByYpname, type User } from '../../data/db.ts'
@@ -194,7 +195,7 @@ export function myQuestionComment(req: Req): Reply | null {
     if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
     const items = myItems()
     items.serial += 1
-    items.answers.push({ id: items.serial, qid: q.id, author: u.ypname, floors: lid ? '1' : '0', lid, comment, created: stamp(new Date()), thumbs_up: 0, ypname })
+    items.answers.push({ id: items.serial, qid: q.id, author: u.ypname, floors: lid ? '1' : '0', lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname })
     return status(null)
   }
 
@@ -212,7 +213,7 @@ export function myNewsComment(req: Req): Reply | null {
     if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
     const items = myItems()
     items.serial += 1
-    items.newsComments.push({ id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(new Date()), thumbs_up: 0, ypname })
+    items.newsComments.push({ id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname })
     return status(null)
   }
 

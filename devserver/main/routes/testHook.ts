@@ -1,6 +1,7 @@
 // The test hook: reset and seed the data, read what the servers received.
 import type { Router } from '../../core/http.ts'
 import { json } from '../../core/http.ts'
+import { clockReading, setClock } from '../../core/clock.ts'
 import { db, resetData } from '../../data/db.ts'
 import { DEFAULT_FIXTURE, type Fixture } from '../../data/fixtures.ts'
 
@@ -14,7 +15,19 @@ export function register(router: Router): void {
         return json({ result: 'error', message: 'fixture is not JSON' }, 400)
       }
     }
+    // `at` sets the clock before anything is seeded, so that every seeded date hangs off it
+    const at = req.body.at ? clockReading(req.body.at) : undefined
+    if (at === null) return json({ result: 'error', message: 'at: a time' }, 400)
     resetData(fixture)
+    if (at !== undefined) setClock(at)
+    return json({ result: 'ok' })
+  })
+
+  // Moves the one clock of all four servers; it runs on from there.
+  router.post('/__test__/clock', (req) => {
+    const at = clockReading(req.body.at ?? '')
+    if (at === null) return json({ result: 'error', message: 'at: a time' }, 400)
+    setClock(at)
     return json({ result: 'ok' })
   })
 
