@@ -4,12 +4,14 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { APP_URL, CHAT, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
+import { APP_URL, CHAT, eventually, requestLog, resetStandIn, seedSession, standInSession, browserSuite } from './support.ts'
 
 const ME = '13800000001'
 const RUNNING = '衡泰资本杯价值投资赛'
 
-const suite = browserSuite()
+const TUESDAY = '2026-12-29T10:00:00+08:00'
+// the contests and their price walks are seeded around the clock, so it is set with the reset
+const suite = browserSuite({ reset: () => resetStandIn(undefined, TUESDAY) })
 
 async function hook(action: string, fields: Record<string, string>): Promise<void> {
   const res = await fetch(`${CHAT}/__test__/contest/${action}`, { method: 'POST', body: new URLSearchParams(fields) })
@@ -36,7 +38,7 @@ describe('trading contest', () => {
   test('join a running contest, buy 100 shares, see the position, the records and the history', async () => {
     const session = await standInSession(ME)
     await hook('price', { code: '600519', price: '1688.500' })
-    const page = await openAt('2026-12-29T10:00:00+08:00', 'shares', session)
+    const page = await openAt(TUESDAY, 'shares', session)
 
     // the lobby's three blocks (the contest block ranks the two contests that have started)
     for (const [block, rows] of [['all', 5], ['busi', 2], ['new', 5]] as const)

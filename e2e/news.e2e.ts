@@ -4,7 +4,7 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { APP_URL, eventually, requestLog, seedSession, standInSession, browserSuite } from './support.ts'
+import { APP_URL, eventually, requestLog, runNow, seedSession, standInSession, browserSuite } from './support.ts'
 
 const suite = browserSuite()
 
@@ -180,7 +180,7 @@ describe('news home', () => {
     const { page } = await newsHome('#/world/week', async (p) => {
       await p.route('**/news/seven_news/**', (route) => {
         const url = new URL(route.request().url())
-        const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+        const today = runNow().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
         if (failWeek && url.searchParams.get('time') !== today) {
           failWeek = false
           return route.abort()

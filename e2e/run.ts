@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
+import { shiftClock } from '../devserver/core/clock.ts'
 import { startStandIn } from '../devserver/core/servers.ts'
 import { HOST, freePort, root, serveStatic, standInEnv, viteBuild } from '../scripts/serveBuild.ts'
 
@@ -43,11 +44,20 @@ if (!viteBuild(env)) {
   process.exit(1)
 }
 
+// E2E_NOW runs the stand-in and every phone's page at another time (a time with its zone), to
+// show that no test hangs on the day it was written.
+const shiftMs = process.env.E2E_NOW ? Date.parse(process.env.E2E_NOW) - Date.now() : 0
+if (!Number.isFinite(shiftMs)) {
+  console.error(`E2E_NOW is not a time: ${process.env.E2E_NOW}`)
+  process.exit(1)
+}
+shiftClock(shiftMs)
+
 const standIn = await startStandIn(ports)
 const app = await serveStatic(outDir, appPort)
 
 const filter = process.argv.slice(2)
-const tests = findTests(join(root, 'e2e')).filter((t) => filter.length === 0 || filter.some((f) => t.includes(f)))
+const tests = findTests(join(root, 'e2e')).filter((t) => filter.length === 0 || filter.some((f) => basename(t).includes(f)))
 
 const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
   cwd: root,
@@ -59,6 +69,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-conc
     E2E_CHAT: env.VITE_CHAT_SERVER_BASE,
     E2E_LEGACY: env.VITE_LEGACY_API_BASE,
     E2E_DOWNLOAD: env.VITE_DOWNLOAD_BASE,
+    E2E_SHIFT_MS: String(shiftMs),
   },
 })
 async function finish(code: number): Promise<never> {

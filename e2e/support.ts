@@ -9,6 +9,13 @@ export const MAIN = process.env.E2E_MAIN ?? 'http://127.0.0.1:7101'
 export const CHAT = process.env.E2E_CHAT ?? 'http://127.0.0.1:7102'
 export const LEGACY = process.env.E2E_LEGACY ?? 'http://127.0.0.1:7103'
 export const DOWNLOAD = process.env.E2E_DOWNLOAD ?? 'http://127.0.0.1:7104'
+/** How far the run is moved from the machine's time (E2E_NOW). */
+const SHIFT_MS = Number(process.env.E2E_SHIFT_MS) || 0
+
+/** The time the run's pages and stand-in read, for a test that needs "today" of a clock it did not set. */
+export function runNow(): Date {
+  return new Date(Date.now() + SHIFT_MS)
+}
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
 export function findChromium(): string {
@@ -42,7 +49,7 @@ export async function launch(): Promise<Browser> {
 
 /** A phone: 375 × 667, touch, mobile user agent. */
 export async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const ctx = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -51,10 +58,15 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   })
+  // a run moved to another day (E2E_NOW) moves the pages with the stand-in
+  if (SHIFT_MS) await ctx.clock.install({ time: Date.now() + SHIFT_MS })
+  return ctx
 }
 
-export async function resetStandIn(fixture?: unknown): Promise<void> {
+/** Resets the stand-in's data; `at` (a time with its zone) sets its clock before anything is seeded. */
+export async function resetStandIn(fixture?: unknown, at?: string): Promise<void> {
   const body = new URLSearchParams(fixture ? { fixture: JSON.stringify(fixture) } : {})
+  if (at) body.set('at', at)
   const res = await fetch(`${MAIN}/__test__/reset`, { method: 'POST', body })
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)
 }
