@@ -549,7 +549,8 @@ export function tradeRows(a: Account): Record<string, unknown>[] {
     type: t.type,
     price: priceText(t.priceMilli),
     num: t.num,
-    profit_price: yuanText(t.amountFen),
+    // cash out of the account is negative, cash in positive
+    profit_price: yuanText(t.type === 'buy' ? -t.amountFen : t.amountFen),
     created: timeText(t.at),
   }))
 }
