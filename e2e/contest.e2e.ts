@@ -210,9 +210,9 @@ async function order(pri: string, code: string, num: number, type: 'buy' | 'sell
 
 describe('my contests', () => {
   test('trade records tell a buy (negative, green) from a sell (positive, red)', async () => {
-    const session = await standInSession(ME)
     // bought on Monday, sold on Tuesday (shares bought today sell tomorrow)
     await hook('clock', { at: '2026-12-28T10:00:00+08:00' })
+    const session = await standInSession(ME)
     const pri = await joinByCalls(session, '2')
     await hook('price', { code: '601318', price: '45.200' })
     await order(pri, '601318', 100, 'buy')
@@ -237,6 +237,7 @@ describe('my contests', () => {
 
   test('cards coloured by sign; the panel icon opens and closes the panel; the long-press menu stays after the finger lifts', async () => {
     // 李四 plays the ended and the running contest, with seeded trades in both
+    await hook('clock', { at: '2026-12-29T10:00:00+08:00' })
     const session = await standInSession('13800000002')
     const page = await openAt('2026-12-29T10:00:00+08:00', 'shares', session)
     await page.getByRole('button', { name: '我的持仓' }).tap()
