@@ -3,7 +3,7 @@
 // records and the history; an order pressed after the morning close; another user's positions.
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { APP_URL, CHAT, eventually, requestLog, resetStandIn, seedSession, standInSession, browserSuite } from './support.ts'
 
 const ME = '13800000001'
@@ -28,6 +28,16 @@ async function openAt(iso: string, hash: string, session: Awaited<ReturnType<typ
   await seedSession(page, session)
   await page.goto(APP_URL + '#/' + hash)
   return page
+}
+
+/** Joins contest `did` through the calls the lobby and the detail page make; the private key. */
+async function joinByCalls(session: Awaited<ReturnType<typeof standInSession>>, did: string): Promise<string> {
+  const key = await fetch(`${CHAT}/an/create_or_query/`, {
+    method: 'POST',
+    body: new URLSearchParams({ project_key: '5f2b9c07d3e14a6b8c0d1e2f3a4b5c6d', is_enterprise: 'False', id: session.phone, token: session.token }),
+  }).then((r) => r.json() as Promise<{ data: { pri_key: string } }>)
+  await fetch(`${CHAT}/an/user_ranking/`, { method: 'POST', body: new URLSearchParams({ pri_key: key.data.pri_key, did }) })
+  return key.data.pri_key
 }
 
 async function toastSays(page: Page, text: string): Promise<void> {
@@ -83,7 +93,7 @@ describe('trading contest', () => {
     await page.getByRole('button', { name: '交易记录' }).tap()
     const trade = page.locator('.share-record .contest-row', { hasText: '贵州茅台' })
     await trade.waitFor()
-    assert.match((await trade.innerText()).replace(/\s+/g, ' '), /贵州茅台 600519 1688\.500\/100 168850\.00 2026-12-29/)
+    assert.match((await trade.innerText()).replace(/\s+/g, ' '), /贵州茅台 600519 1688\.500\/100 -168850\.00 2026-12-29/)
     await page.goBack()
     await page.getByRole('button', { name: '历史记录' }).tap()
     await page.locator('.share-history .contest-row', { hasText: '贵州茅台' }).waitFor()
@@ -144,12 +154,7 @@ describe('trading contest', () => {
   test('a form opened before the morning close orders nothing after it', async () => {
     const session = await standInSession(ME)
     await hook('clock', { at: '2026-12-29T11:29:30+08:00' })
-    // join through the calls the lobby and the detail page make
-    const key = await fetch(`${CHAT}/an/create_or_query/`, {
-      method: 'POST',
-      body: new URLSearchParams({ project_key: '5f2b9c07d3e14a6b8c0d1e2f3a4b5c6d', is_enterprise: 'False', id: ME, token: session.token }),
-    }).then((r) => r.json() as Promise<{ data: { pri_key: string } }>)
-    await fetch(`${CHAT}/an/user_ranking/`, { method: 'POST', body: new URLSearchParams({ pri_key: key.data.pri_key, did: '2' }) })
+    await joinByCalls(session, '2')
 
     const page = await openAt('2026-12-29T11:29:30+08:00', 'shares', session)
     await page.getByRole('button', { name: '我的持仓' }).waitFor()
@@ -175,7 +180,111 @@ describe('trading contest', () => {
     await page.locator('.share-trade__closed').waitFor()
     await page.locator('.share-trade__go').tap()
     assert.equal(await page.locator('.share-trade__send').count(), 0, 'no sheet after the close')
-    const orders = await requestLog('/an/operation/')
-    assert.equal(orders.length, 1)
+    assert.equal((await requestLog('/an/operation/')).length, 0, 'no order sent after the close')
+  })
+})
+
+const RED = 'rgb(232, 56, 47)'
+const GREEN = 'rgb(26, 163, 74)'
+
+async function colourOf(el: Locator): Promise<string> {
+  return el.evaluate((e) => getComputedStyle(e).color)
+}
+
+/** A finger held on the element for `ms`, then lifted, as the phone's touch screen sends it. */
+async function longPress(page: Page, el: Locator, ms: number): Promise<void> {
+  const box = (await el.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function order(pri: string, code: string, num: number, type: 'buy' | 'sell'): Promise<void> {
+  const res = await fetch(`${CHAT}/an/operation/`, {
+    method: 'POST',
+    body: new URLSearchParams({ pri_key: pri, code, name: '', did: '2', price: '0', num: String(num), type }),
+  }).then((r) => r.json() as Promise<{ status: string; message?: string }>)
+  assert.equal(res.status, 'ok', `${type} ${num}: ${res.message}`)
+}
+
+describe('my contests', () => {
+  test('trade records tell a buy (negative, green) from a sell (positive, red)', async () => {
+    // bought on Monday, sold on Tuesday (shares bought today sell tomorrow)
+    await hook('clock', { at: '2026-12-28T10:00:00+08:00' })
+    const session = await standInSession(ME)
+    const pri = await joinByCalls(session, '2')
+    await hook('price', { code: '601318', price: '45.200' })
+    await order(pri, '601318', 100, 'buy')
+    await order(pri, '601318', 200, 'buy')
+    await hook('clock', { at: '2026-12-29T10:00:00+08:00' })
+    await order(pri, '601318', 100, 'sell')
+    await order(pri, '601318', 200, 'sell')
+
+    const page = await openAt('2026-12-29T10:00:30+08:00', 'shares', session)
+    await page.getByRole('button', { name: '我的持仓' }).tap()
+    await page.locator('.my-card', { hasText: RUNNING }).waitFor()
+    await page.getByRole('button', { name: '交易记录' }).tap()
+    const rows = page.locator('.share-record .contest-row')
+    await eventually(async () => (await rows.count()) === 4, 5000, 'four trades')
+    const amounts = rows.locator('> span:nth-child(3)')
+    assert.deepEqual(await amounts.allInnerTexts(), ['9040.00', '4520.00', '-9040.00', '-4520.00'])
+    assert.deepEqual(
+      await Promise.all([0, 1, 2, 3].map((i) => colourOf(amounts.nth(i)))),
+      [RED, RED, GREEN, GREEN],
+    )
+  })
+
+  test('cards coloured by sign; the panel icon opens and closes the panel; the long-press menu stays after the finger lifts', async () => {
+    // 李四 plays the ended and the running contest, with seeded trades in both
+    await hook('clock', { at: '2026-12-29T10:00:00+08:00' })
+    const session = await standInSession('13800000002')
+    const page = await openAt('2026-12-29T10:00:00+08:00', 'shares', session)
+    await page.getByRole('button', { name: '我的持仓' }).tap()
+    const cards = page.locator('.my-card')
+    await eventually(async () => (await cards.count()) === 2, 5000, 'two cards')
+    await page.locator('[data-figure=nowcapital]').filter({ hasNotText: '---' }).waitFor()
+
+    // each figure red above 0, green below 0; the card's own text in the phone's sizes
+    const figures = cards.locator('p > span')
+    let signed = 0
+    for (let i = 0; i < (await figures.count()); i++) {
+      const value = parseFloat(await figures.nth(i).innerText())
+      const colour = await colourOf(figures.nth(i))
+      if (value > 0) assert.equal(colour, RED, `figure ${value}`)
+      else if (value < 0) assert.equal(colour, GREEN, `figure ${value}`)
+      else assert.notEqual(colour, RED, 'zero is plain')
+      if (value !== 0) signed++
+    }
+    assert.ok(signed > 0, 'some figure is not zero')
+    const sizes = await cards.first().evaluate((card) =>
+      [card.querySelector('.my-card__name')!, card.querySelector('p + p')!].map((e) => parseFloat(getComputedStyle(e).fontSize)),
+    )
+    assert.ok(sizes[0]! >= 14 && sizes[1]! >= 12, `card text ${sizes.join('/')} px`)
+
+    // the panel icon stays on top of the open panel and closes it
+    const icon = page.getByRole('button', { name: '全部模拟盘' })
+    await icon.tap()
+    await page.locator('.share-my__panel').waitFor()
+    const box = (await icon.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    assert.equal(await page.evaluate(([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('[aria-label=全部模拟盘]'), [x, y]), true)
+    await page.touchscreen.tap(x, y)
+    await page.locator('.share-my__panel').waitFor({ state: 'detached' })
+
+    // held on the second card: the menu opens and stays when the finger lifts; "置顶" pins it
+    await longPress(page, cards.nth(1), 1200)
+    const menu = page.locator('.press-menu')
+    await menu.waitFor()
+    await page.waitForTimeout(400)
+    assert.equal(await menu.count(), 1, 'the menu stays after the lift')
+    await menu.getByRole('button', { name: '置顶' }).tap()
+    await eventually(async () => (await requestLog('/an/user_topping_disk/')).length === 1, 5000, 'the pin')
+    assert.equal((await requestLog('/an/user_topping_disk/'))[0]!.body.did, '2')
+    await eventually(async () => (await cards.first().innerText()).includes(RUNNING), 5000, 'the pinned contest first')
+    assert.equal(await menu.count(), 0, 'the reload closes the menu')
   })
 })

@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { resetData } from '../data/db.ts'
 import { STARTING_CAPITAL_FEN, STOCKS } from '../data/contestFixtures.ts'
 import {
+  accountEntry,
   accountOf,
   book,
+  contestById,
   closedReason,
   dayOf,
   historyRows,
@@ -17,6 +19,7 @@ import {
   positionRows,
   priceAt,
   quote,
+  rankingEntries,
   tradeRows,
   type Account,
 } from './exchange.ts'
@@ -120,8 +123,8 @@ describe('orders', () => {
     expect(historyRows(account())).toEqual([{ name: '贵州茅台', code: '600519', profit_price: '5587.30', profit_price_lv: 3.3 }])
     expect(tradeRows(account()).map((t) => [t.type, t.price, t.num, t.profit_price, t.created])).toEqual([
       ['sell', '1750.123', 100, '175012.30', '2026-12-30 14:00:00'],
-      ['buy', '1700.000', 100, '170000.00', '2026-12-29 10:01:00'],
-      ['buy', '1688.500', 100, '168850.00', '2026-12-29 10:00:00'],
+      ['buy', '1700.000', 100, '-170000.00', '2026-12-29 10:01:00'],
+      ['buy', '1688.500', 100, '-168850.00', '2026-12-29 10:00:00'],
     ])
   })
 
@@ -232,5 +235,31 @@ describe('a seeded run of random orders', () => {
     expect(seeded.filter((a) => a.trades.length > 0).length).toBeGreaterThanOrEqual(6)
     expect(seeded.some((a) => a.past.size > 0)).toBe(true)
     expect(dayOf(seeded[0]!.trades[0]!.at)).toBeLessThan(TUESDAY)
+  })
+})
+
+describe('valuation', () => {
+  test('an ended contest stays valued at the close of its last trading day: figures, positions and ranking', () => {
+    setClock(instant(TUESDAY, 10))
+    const player = identityOf('13800000002')
+    const a = accountOf(Number(ENDED), player.pub)!
+    expect(a.positions.size).toBeGreaterThan(0)
+    // the ended contest's last day is a Thursday, a trading day
+    const atClose = instant(contestById(ENDED)!.end, 15, 30)
+    const rank = (ms: number) => rankingEntries('profit', ms).find((r) => (r.user as { public_key: string }).public_key === player.pub && (r.disk as { id: number }).id === 1)
+    const seen = (ms: number) => ({ entry: accountEntry(a, ms), positions: positionRows(a, ms).map(({ sure_sell: _, ...p }) => p), rank: rank(ms)!.b })
+    const final = seen(atClose)
+    for (const later of [instant(TUESDAY, 10), instant(TUESDAY + 1, 14, 20), instant(TUESDAY + 9, 11)]) expect(seen(later)).toEqual(final)
+  })
+
+  test("today's profit starts from the previous close the quote shows, pinned prices included", () => {
+    const { me, account } = fresh()
+    pinPrice('601318', 45_200)
+    expect(placeOrder(order(me.pri, '601318', 600), instant(TUESDAY, 10)).ok).toBe(true)
+    const wednesday = instant(TUESDAY + 1, 10)
+    pinPrice('601318', 45_210)
+    const [, , latest, prevClose] = quote('601318', wednesday)
+    const held = Math.round((parsePrice(latest!)! - parsePrice(prevClose!)!) * 600 / 10)
+    expect(accountEntry(account(), wednesday).now_prodit).toBe((held / 100).toFixed(2))
   })
 })

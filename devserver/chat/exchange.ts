@@ -261,7 +261,7 @@ export function quote(code: string, ms = now()): string[] {
     stock.code,
     stock.name,
     priceText(priceAt(stock, ms, b)),
-    priceText(b.pinned.has(code) ? b.pinned.get(code)! : prevCloseOn(b, stock, day)),
+    priceText(shownPrevClose(b, stock, day)),
     priceText(b.pinned.has(code) ? b.pinned.get(code)! : openOn(b, stock, day)),
   ]
 }
@@ -444,15 +444,31 @@ function settle(a: Account, stock: StockFixture, type: 'buy' | 'sell', num: numb
 
 // ---------------------------------------------------------------- views
 
+/** When an account is valued: now while its contest lasts; once it has ended, at the close of
+ * its last trading day, so that its figures and its ranking stop moving. */
+function valuedAt(a: Account, ms: number): number {
+  const c = contestById(a.did)
+  if (!c || dayOf(ms) <= c.end) return ms
+  let day = c.end
+  while (isWeekend(day)) day--
+  return instant(day, 15)
+}
+
 function marketFen(a: Account, ms: number): number {
+  const at = valuedAt(a, ms)
   let fen = 0
-  for (const p of a.positions.values()) fen += (priceAt(stockByCode(p.code)!, ms) * p.num) / 10
+  for (const p of a.positions.values()) fen += (priceAt(stockByCode(p.code)!, at) * p.num) / 10
   return fen
+}
+
+/** The previous close the quotes show: a pinned price stands for it as well. */
+function shownPrevClose(b: Book, stock: StockFixture, day: number): number {
+  return b.pinned.get(stock.code) ?? prevCloseOn(b, stock, day)
 }
 
 /** Cash plus holdings valued at the previous close, as they stood when the day began. */
 function valueAtDayStart(a: Account, ms: number): number {
-  const day = dayOf(ms)
+  const day = dayOf(valuedAt(a, ms))
   const dayStart = instant(day, 0)
   if (a.joinedAt >= dayStart) return STARTING_CAPITAL_FEN
   let cash = STARTING_CAPITAL_FEN
@@ -464,7 +480,7 @@ function valueAtDayStart(a: Account, ms: number): number {
   }
   const b = book()
   let value = cash
-  for (const [code, num] of held) value += (prevCloseOn(b, stockByCode(code)!, day) * num) / 10
+  for (const [code, num] of held) value += (shownPrevClose(b, stockByCode(code)!, day) * num) / 10
   return value
 }
 
@@ -503,8 +519,10 @@ export function contestsOf(pri: string): Account[] | null {
 
 export function positionRows(a: Account, ms = now()): Record<string, unknown>[] {
   const day = dayOf(ms)
+  const at = valuedAt(a, ms)
   return [...a.positions.values()].map((p) => {
-    const market = (priceAt(stockByCode(p.code)!, ms) * p.num) / 10
+    const price = priceAt(stockByCode(p.code)!, at)
+    const market = (price * p.num) / 10
     return {
       name: p.name,
       code: p.code,
@@ -512,7 +530,7 @@ export function positionRows(a: Account, ms = now()): Record<string, unknown>[] 
       sure_sell: sellable(p, day),
       profit: yuanText(market - p.costFen),
       profit_rate: percent(market - p.costFen, p.costFen),
-      nowprice: priceText(priceAt(stockByCode(p.code)!, ms)),
+      nowprice: priceText(price),
       // fen × 10 is thousandths of a yuan
       average_price: priceText(mulDiv(p.costFen, 10, p.num)),
     }
@@ -535,7 +553,8 @@ export function tradeRows(a: Account): Record<string, unknown>[] {
     type: t.type,
     price: priceText(t.priceMilli),
     num: t.num,
-    profit_price: yuanText(t.amountFen),
+    // cash out of the account is negative, cash in positive
+    profit_price: yuanText(t.type === 'buy' ? -t.amountFen : t.amountFen),
     created: timeText(t.at),
   }))
 }

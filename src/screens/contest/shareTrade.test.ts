@@ -78,6 +78,19 @@ describe('order form', () => {
   })
 
   test.each([
+    ['letters', 'abcdef'],
+    ['full-width digits', '６００５１９'],
+    ['six blanks', '      '],
+    ['digits with a blank', ' 60051'],
+    ['seven digits', '6005190'],
+  ])('a code of %s is refused unsent', async (_n, code) => {
+    const f = await form()
+    await f.lookUp(code)
+    expect(f.said()).toBe('请输入正确的股票代码')
+    expect(fakeContest.to('/an/is_existence/')).toHaveLength(0)
+  })
+
+  test.each([
     ['000234', 3, '702'],
     ['600519', 1, '168850'],
     ['000456', 1, '123'],
