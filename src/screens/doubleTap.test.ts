@@ -13,6 +13,7 @@ import { useChangeStore } from '@/store'
 import feedback from './account/feedback.vue'
 import myInfo from './account/myInfo.vue'
 import service from './account/service.vue'
+import myReleased from './account/myReleased.vue'
 import shareJoin from './contest/shareJoin.vue'
 import askPage from './content/askPage.vue'
 import circleDetail from './content/circleDetail.vue'
@@ -91,6 +92,27 @@ const ROWS: Row[] = [
     },
   },
   {
+    action: 'question like',
+    screen: ['askPage', askPage, { id: '7' }],
+    reads: { '/quiz/ask_detail/': ok(QUESTION) },
+    write: '/quiz/ask_operation/',
+    tap: click('.ask-page__footer .ask-page__like'),
+  },
+  {
+    action: 'note delete',
+    screen: ['circleDetail', circleDetail, { id: '3' }],
+    reads: { '/member/note_detail/': ok([{ id: 3, create_time: '2026-12-20 09:12:45', content: '我的', author: { publickey: 'pub-me' } }]) },
+    write: '/member/note_delete/',
+    tap: click('.note-detail__delete'),
+  },
+  { action: 'answer reply in my items', screen: ['myReleased', myReleased], write: '/quiz/ask_comment/', tap: comment },
+  {
+    action: 'article delete in my items',
+    screen: ['myReleased', myReleased],
+    write: '/news/news_delete/',
+    tap: async (w) => w.findComponent({ name: 'alert_choose' }).vm.$emit('thisSure'),
+  },
+  {
     action: 'contest "预约"',
     screen: ['shareJoin', shareJoin, { id: '2' }],
     reads: { '/an/disk_detail/': ok({ name: '衡泰资本杯' }) },
@@ -118,6 +140,7 @@ beforeEach(() => {
   store.setNowToken('tok')
   store.setNowYpname('me')
   store.setNowPhone('13800000001')
+  store.setNowPublic('pub-me')
   store.setMyKey({ pri_key: 'an-pri-me', pub_key: 'an-pub-me' })
   held = []
   posted.length = 0
