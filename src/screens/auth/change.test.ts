@@ -106,6 +106,23 @@ describe('the change', () => {
     expect(postMock).not.toHaveBeenCalled()
   })
 
+  test('taps while the change is out, and after it was taken, send nothing more', async () => {
+    let release: (v: unknown) => void = () => {}
+    postMock.mockReturnValue(new Promise((r) => (release = r)))
+    const { wrapper } = await screen()
+    await fill(wrapper, 'current', 'abc12345')
+    await fill(wrapper, 'password', 'abc123456')
+    await fill(wrapper, 'confirm', 'abc123456')
+    await wrapper.find('.password-form__submit').trigger('click')
+    await wrapper.find('.password-form__submit').trigger('click')
+    release({ result: 'ok' })
+    await flushPromises()
+    await wrapper.find('.password-form__submit').trigger('click')
+    await flushPromises()
+    expect(postMock).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.tips').text()).toBe('')
+  })
+
   test('a change sends the stored phone and signs out after "确定"', async () => {
     const { wrapper, router } = await screen()
     await fill(wrapper, 'current', 'abc12345')

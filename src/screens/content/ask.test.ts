@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
@@ -39,13 +39,14 @@ beforeEach(() => {
   })
 })
 
-async function tab() {
+/** The tab in a router view, or drawn by `render` (the tab kept alive). */
+async function tab(render = () => h(RouterView)) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: ask }, { path: '/askPage', name: 'askPage', component: Blank }, { path: '/askDetail', name: 'askDetail', component: Blank }],
   })
   await router.push('/')
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+  const wrapper = mount(defineComponent({ render }), { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router, vm: wrapper.findComponent(ask).vm as unknown as Vm }
 }
@@ -104,6 +105,31 @@ describe('questions tab', () => {
     release({ status: 'ok', data: questions(10, 'late') })
     await paging
     expect(vm.askList.map((r) => r.id)).toEqual(['w0', 'w1'])
+  })
+
+  test('kept alive: a showing after a failed first page asks that sub-tab again, until it comes', async () => {
+    answers.set('2|1', new Error('offline'))
+    const shown = ref(true)
+    const Other = defineComponent({ name: 'Other', render: () => null })
+    const { wrapper, vm } = await tab(() => h(KeepAlive, null, [shown.value ? h(ask) : h(Other)]))
+    const showAgain = async () => {
+      shown.value = false
+      await nextTick()
+      shown.value = true
+      await flushPromises()
+    }
+    answers.set('1|1', new Error('offline'))
+    vm.chooseTab(0)
+    await flushPromises()
+    await showAgain()
+    expect(asked()).toEqual([2, 1, 1].map((tag) => ({ tag, page: 1, total: 100, num: 10 })))
+
+    answers.set('1|1', { status: 'ok', data: questions(10, 'n') })
+    await showAgain()
+    expect(wrapper.findAll('.ask__row')).toHaveLength(10)
+    expect([vm.askIndex, vm.nowYes]).toEqual([0, true])
+    await showAgain()
+    expect(asked()).toHaveLength(4)
   })
 })
 

@@ -260,6 +260,18 @@ describe('the job list', () => {
     expect(names(o)).toEqual(['甲', '乙', '丁', '戊'])
   })
 
+  test('a second delete of the row while the first is out sends nothing', async () => {
+    let release: (v: unknown) => void = () => {}
+    postMock.mockReturnValue(new Promise((r) => (release = r)))
+    const o = await openList()
+    await click(o, '.left-slider__delete', 2)
+    await click(o, '.left-slider__delete', 2)
+    expect(postMock.mock.calls.filter((c) => c[0] === '/member/job_delete/')).toHaveLength(1)
+    release({ status: 'ok' })
+    await flushPromises()
+    expect(names(o)).toEqual(['甲', '乙', '丁', '戊'])
+  })
+
   test('a refused delete leaves the row', async () => {
     postMock.mockResolvedValue({ status: 'error' })
     const o = await openList()

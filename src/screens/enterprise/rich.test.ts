@@ -189,9 +189,8 @@ describe('"申请"', () => {
 })
 
 describe('kept alive', () => {
-  test('leaving the tab with the column hidden and coming back: still hidden, nothing reloaded', async () => {
-    vi.useFakeTimers()
-    freshApp()
+  /** The tab in a kept-alive router view, as the root draws it. */
+  async function keptRich() {
     const router = directoryRouter({ rich })
     await router.push({ name: 'rich' })
     const host = defineComponent({
@@ -199,6 +198,13 @@ describe('kept alive', () => {
     })
     const wrapper = mount(host, { global: { plugins: [router] } })
     await flushPromises()
+    return { router, wrapper }
+  }
+
+  test('leaving the tab with the column hidden and coming back: still hidden, nothing reloaded', async () => {
+    vi.useFakeTimers()
+    freshApp()
+    const { router, wrapper } = await keptRich()
     await wrapper.find('.rich__slide').trigger('click')
     await vi.advanceTimersByTimeAsync(400)
     await router.push({ name: 'company', query: { ypname: 'yp-衡泰' } })
@@ -208,6 +214,34 @@ describe('kept alive', () => {
     await flushPromises()
     expect(wrapper.find('.rich__name-block--wide').exists()).toBe(true)
     expect(queryMock.mock.calls.map((c) => c[0])).toEqual(['/plate/platelist/', '/core/enterpriselist/'])
+  })
+
+  test.each([
+    ['the categories fail', '/plate/platelist/', () => Promise.reject(new Error('down'))],
+    ['the categories are refused', '/plate/platelist/', async () => ({ result: 'error' })],
+    ['the rows fail', '/core/enterpriselist/', () => Promise.reject(new Error('down'))],
+    ['the rows are refused', '/core/enterpriselist/', async () => ({ result: 'error' })],
+  ])('%s at build: each showing asks again until they come', async (_n, failing, fault) => {
+    freshApp()
+    const answer = queryMock.getMockImplementation()!
+    queryMock.mockImplementation((path, params) => (path === failing ? fault() : answer(path, params)))
+    const { router, wrapper } = await keptRich()
+    const showAgain = async () => {
+      await router.push({ name: 'company', query: { ypname: 'x' } })
+      await router.push({ name: 'rich' })
+      await flushPromises()
+    }
+    const asked = () => queryMock.mock.calls.filter((c) => c[0] === failing).length
+    expect(wrapper.findAll('.rich__name')).toHaveLength(0)
+
+    await showAgain()
+    expect(asked()).toBe(2)
+    queryMock.mockImplementation(answer)
+    await showAgain()
+    expect(wrapper.find('.rich__sort--on').text()).toBe('资产管理')
+    expect(wrapper.findAll('.rich__name').map((r) => r.text())).toEqual(['衡泰'])
+    await showAgain()
+    expect(asked()).toBe(3)
   })
 })
 

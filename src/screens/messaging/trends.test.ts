@@ -193,6 +193,33 @@ describe('trends', () => {
     expect(asked('/member/opengroup_type/').length).toBe(tagAsks + 3)
   })
 
+  test.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['is refused', async () => ({ result: 'error', status: 'error' })],
+  ])('a first load that %s is asked again at each showing, until it is answered', async (_name, fault) => {
+    const loads = ['/member/opengroup_list/', '/member/opengroup_type/']
+    getMock.mockImplementation(async (path: string, params?: Record<string, unknown>) => (loads.includes(path) ? fault() : answer(path, params)))
+    // the list's pages and the categories (the store asks the list without a page for itself)
+    const pageAsks = () => asked(loads[0]!).filter((c) => (c[1] as { page?: number }).page !== undefined)
+    const counts = () => [pageAsks().length, asked(loads[1]!).length]
+    const { wrapper, showAgain } = await openTrends()
+    expect(wrapper.findAll('.cell-b')).toHaveLength(0)
+    expect(wrapper.find('.trends__chip').exists()).toBe(false)
+
+    await showAgain()
+    expect(counts()).toEqual([2, 2])
+    getMock.mockImplementation(async (path: string, params?: Record<string, unknown>) => answer(path, params))
+    // the load again is the showing's: with the session read at that showing
+    store.setNowToken('tok-2')
+    await showAgain()
+    expect(wrapper.findAll('.cell-b')).toHaveLength(20)
+    expect(wrapper.findAll('.trends__chip')).toHaveLength(3)
+    expect(pageAsks().at(-1)![1]).toEqual({ token: 'tok-2', ctype: 'ma', page: 1 })
+    
+    await showAgain()
+    expect(counts()).toEqual([3, 3])
+  })
+
   test('categories that fail after a signal leave the chip strip hidden', async () => {
     vi.useFakeTimers()
     const { wrapper, vm } = await openTrends()

@@ -278,6 +278,26 @@ describe('membership', () => {
     expect(wrapper.find('.video-group__join').exists()).toBe(true)
   })
 
+  test('"确认" and "退出" send once however often they are tapped while the answer is out', async () => {
+    localStorage.setItem(INDEX, JSON.stringify({ [ROOM]: entry() }))
+    let release: (v: unknown) => void = () => {}
+    answers['/member/user_opengroup/'] = new Promise((r) => (release = r))
+    const { wrapper } = await open()
+    const membership = () => calls.filter((c) => c === 'POST /member/user_opengroup/').length
+    await wrapper.find('.video-group__join-button').trigger('click')
+    await wrapper.find('.video-group__join-button').trigger('click')
+    expect(membership()).toBe(1)
+    release({ status: 'ok' })
+    await flushPromises()
+    answers['/member/user_opengroup/'] = new Promise((r) => (release = r))
+    await wrapper.find('.nav-top-b__text').trigger('click')
+    await wrapper.find('.nav-top-b__text').trigger('click')
+    expect(membership()).toBe(2)
+    release({ status: 'ok' })
+    await flushPromises()
+    expect(wrapper.find('.video-group__join').exists()).toBe(true)
+  })
+
   test('a refused join changes nothing', async () => {
     answers['/member/user_opengroup/'] = { status: 'error' }
     localStorage.setItem(INDEX, JSON.stringify({ [ROOM]: entry() }))

@@ -2,6 +2,7 @@
 // toggle, after which the state is asked again. Signed out, the page's sign-in prompt shows.
 import { ref } from 'vue'
 import { getQuery, postForm, statusOk } from '@/app/http'
+import { inFlight } from '@/app/inFlight'
 
 export function useFollow(token: string, author: () => string, askSignIn: () => void) {
   const ifFollow = ref(false)
@@ -16,7 +17,7 @@ export function useFollow(token: string, author: () => string, askSignIn: () => 
     }
   }
 
-  async function followUser(): Promise<void> {
+  const followUser = inFlight(async (): Promise<void> => {
     if (!token) return askSignIn()
     try {
       const answer = await postForm('/member/user_follow/', { token, ypname: author() })
@@ -24,7 +25,7 @@ export function useFollow(token: string, author: () => string, askSignIn: () => 
     } catch {
       // nothing shown
     }
-  }
+  })
 
   return { ifFollow, getUserMy, followUser }
 }
