@@ -110,6 +110,23 @@ describe('the feed', () => {
     expect(JSON.parse(sessionStorage.getItem('circleList')!).map((n: { id: string }) => n.id)).toEqual(['3', '2', '1'])
   })
 
+  test('after a cold start the list waits for the own ID name; a refresh asks for the friends known then', async () => {
+    const store = useChangeStore()
+    store.setNowYpname('')
+    localStorage.setItem('userList138', JSON.stringify({ k: { public_key: 'k', user: { ypname: 'lisi' } } }))
+    const { wrapper } = await mountScreen('fCircle', fCircle)
+    expect(post).not.toHaveBeenCalledWith('/member/note_list/', expect.anything())
+    store.setNowYpname('zhangsan')
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith('/member/note_list/', { page: 1, ypname_list: '["zhangsan","lisi"]', token: 'tok' })
+    lists[0]!.resolve(page(3, 3))
+    await flushPromises()
+    localStorage.setItem('userList138', JSON.stringify({ k: { public_key: 'k', user: { ypname: 'lisi' } }, w: { public_key: 'w', user: { ypname: 'wangwu' } } }))
+    ;(wrapper.findComponent({ name: 'fNote' }).vm as unknown as { fresh(): void }).fresh()
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/member/note_list/', { page: 1, ypname_list: '["zhangsan","lisi","wangwu"]', token: 'tok' })
+  })
+
   test('the stored feed shows at once; a note refused its like state stays out', async () => {
     sessionStorage.setItem('circleList', JSON.stringify([{ ...JSON.parse('{}'), id: '50', pics: [], plist: [], f_content: '存着的', thumbs_up_num: 0 }]))
     const { wrapper } = await mountScreen('fCircle', fCircle)
