@@ -160,6 +160,16 @@ describe('the feed', () => {
     expect(shown(wrapper)).toHaveLength(19)
   })
 
+  test('a page that fails ends its load: the foot says so and the next scroll asks that page again', async () => {
+    const wrapper = await fullFirstPage()
+    scrollToEnd(wrapper)
+    lists[1]!.reject(new Error('offline'))
+    await flushPromises()
+    expect(footer(wrapper)).toBe('加载失败,请稍后再试')
+    scrollToEnd(wrapper)
+    expect(post.mock.calls.filter((c) => c[0] === '/member/note_list/').map((c) => (c[1] as { page: number }).page)).toEqual([1, 2, 2])
+  })
+
   test('a full later page joins a few notes a frame, in order, until all are drawn', async () => {
     const wrapper = await fullFirstPage()
     scrollToEnd(wrapper)
