@@ -1,7 +1,7 @@
 /** One page load of the paging list, handed to the screen that loads it. */
 export interface PageLoad {
   readonly page: number
-  /** false once a restart (a pull-down, another tab or day) has replaced this load */
+  /** true while the load is open: false once it has ended or a restart (a pull-down, another tab or day) replaced it */
   readonly current: boolean
   /** Ends the load with the number of items it brought; fewer than a page ends paging. */
   end(count: number): void
