@@ -1,3 +1,6 @@
+/** The foot of a list whose last load failed. */
+export const LOAD_FAILED = '加载失败,请稍后再试'
+
 /** One page load of the paging list, handed to the screen that loads it. */
 export interface PageLoad {
   readonly page: number
