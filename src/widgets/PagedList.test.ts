@@ -118,8 +118,8 @@ describe('paging list', () => {
     expect(pages()).toEqual([1, 2, 1, 2])
   })
 
-  test('without short pages ending, only a stop ends paging', async () => {
-    const { wrapper, scroller, pages, loads } = await list({ shortPageEnds: false, endText: '暂无更多数据……', loadingText: '暂无更多数据……', threshold: 0 })
+  test("with the screen's own foot text, a short page does not end paging, a stop does", async () => {
+    const { wrapper, scroller, pages, loads } = await list({ ownFoot: '暂无更多数据……' })
     loads()[0]!.end(4)
     scroller.onInfinite(() => {})
     loads()[1]!.stop()
