@@ -42,10 +42,10 @@ function swipe(page: Page, x0: number, x1: number, selector = '.world__content')
   )
 }
 
-/** Pulls the visible list down by `travel` px and lets go. */
-function pull(page: Page, travel: number): Promise<void> {
-  return page.evaluate((distance) => {
-    const el = [...document.querySelectorAll<HTMLElement>('.v-scrool')].find((e) => e.offsetParent !== null)!
+/** Pulls the visible list (within `scope`) down by `travel` px and lets go. */
+function pull(page: Page, travel: number, scope = ''): Promise<void> {
+  return page.evaluate(([distance, within]) => {
+    const el = [...document.querySelectorAll<HTMLElement>(`${within} .v-scrool`)].find((e) => e.offsetParent !== null)!
     for (let y = 200; y <= 200 + distance; y += 20) {
       const touch = new Touch({ identifier: 2, target: el, clientX: 180, clientY: y, pageY: y })
       const type = y === 200 ? 'touchstart' : 'touchmove'
@@ -53,7 +53,7 @@ function pull(page: Page, travel: number): Promise<void> {
     }
     const last = new Touch({ identifier: 2, target: el, clientX: 180, clientY: 200 + distance, pageY: 200 + distance })
     el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [last] }))
-  }, travel)
+  }, [travel, scope] as const)
 }
 
 /** Scrolls the visible list to its end. */
@@ -212,6 +212,45 @@ describe('news home', () => {
     await page.locator('.ask__row').first().waitFor()
     const asks = (await requestLog('/quiz/ask_kinds/')).map((e) => e.query.tag)
     assert.deepEqual(asks, ['1'])
+  })
+
+  test('questions: a sub-tab chosen while a page loads pages on; a feed tab whose categories fail says so and loads at a pull-down', async () => {
+    let releaseLate: (() => void) | undefined
+    let failCategories = true
+    const { page, errors } = await newsHome('#/world/ask', async (p) => {
+      await p.route('**/quiz/ask_kinds/**', async (route) => {
+        const q = new URL(route.request().url()).searchParams
+        if (q.get('tag') === '2' && q.get('page') === '2') await new Promise<void>((r) => (releaseLate = r))
+        await route.continue()
+      })
+      await p.route('**/news/category/**', (route) => {
+        if (!failCategories) return route.continue()
+        failCategories = false
+        return route.abort()
+      })
+    })
+    const rows = page.locator('.ask__row')
+    await eventually(async () => (await rows.count()) === 10, 5000, 'the first page of 热门')
+    await scrollToEnd(page)
+    await eventually(() => releaseLate !== undefined, 5000, 'page 2 asked and held')
+    await page.getByRole('tab', { name: '最新' }).tap()
+    await eventually(async () => (await requestLog('/quiz/ask_kinds/')).some((e) => e.query.tag === '1'), 5000, '最新 asked')
+    releaseLate!()
+    await eventually(async () => (await requestLog('/quiz/ask_kinds/')).some((e) => e.query.tag === '2' && e.query.page === '2'), 5000, 'the late page answered')
+    await page.waitForTimeout(300)
+    assert.equal(await rows.count(), 10)
+    await scrollToEnd(page)
+    await eventually(async () => (await rows.count()) > 10, 5000, 'page 2 of 最新')
+    const latest = (await requestLog('/quiz/ask_kinds/')).filter((e) => e.query.tag === '1').map((e) => e.query.page)
+    assert.deepEqual(latest, ['1', '2'])
+
+    await page.locator('.world__tab', { hasText: '财经' }).tap()
+    const foot = page.locator('.feed-tab .v-scrool__footer')
+    await eventually(async () => (await foot.innerText()) === '加载失败,请稍后再试', 5000, 'the failed categories said')
+    await pull(page, 200, '.feed-tab')
+    await page.locator('.feed-tab .advert__block').first().waitFor()
+    assert.equal((await requestLog('/news/category/')).filter((e) => e.query.tag === 'finance').length, 1)
+    assert.deepEqual(errors, [])
   })
 
   test('search: hot list, results, a category chip and a company row; the overlay stays closed', async () => {

@@ -4,6 +4,7 @@
 // per-user likes and collections. Built from the news data, fresh after every reset.
 import { nowDate } from '../core/clock.ts'
 import { OUTSIDE_MARKER, type ArticleFixture, type NewsData, type QuestionFixture } from './newsFixtures.ts'
+import { stamp } from './seedTime.ts'
 
 /** The account behind each article author of the news fixtures. */
 export const AUTHOR_ACCOUNTS: Record<string, { ypname: string; pic: string; type: string }> = {
@@ -89,8 +90,6 @@ export function outsideBody(a: ArticleFixture, broken: boolean): string {
 export function isOutside(a: ArticleFixture): boolean {
   return (a.origin_url ?? '').includes(OUTSIDE_MARKER)
 }
-
-const stamp = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
 
 export function buildArticleData(news: NewsData, now: Date = nowDate()): ArticleData {
   const data: ArticleData = { likes: new Map(), collections: new Map(), comments: [], answers: [], questions: new Map(), pictures: new Map(), serial: 9000 }

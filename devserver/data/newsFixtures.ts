@@ -335,8 +335,8 @@ const QUESTION_CLASSES = [
 
 function buildQuestions(now: Date): QuestionFixture[] {
   return QUESTION_TITLES.map((title, i) => {
-    // every fourth question is from a December, the others spread over the last months
-    const when = i % 4 === 1 ? new Date(now.getFullYear() - 1, 11, 3 + i, 9 + (i % 8), (i * 7) % 60) : new Date(now.getTime() - (i * 29 + 3) * 3600_000)
+    // every fourth question is from last December (a day it has), the others spread over the last months
+    const when = i % 4 === 1 ? new Date(now.getFullYear() - 1, 11, 3 + (i % 25), 9 + (i % 8), (i * 7) % 60) : new Date(now.getTime() - (i * 29 + 3) * 3600_000)
     const answers = i % 6 === 5 ? 0 : i % 7 === 0 ? 1000 + i * 13 : (i * 17) % 300
     return {
       id: String(5000 + i),

@@ -83,6 +83,7 @@ describe('advert blocks', () => {
   test.each([
     ['a refused news answer', { status: 'error' }, [[9]], 0],
     ['a failed advert request', 'advert-fails', [[10]], 1],
+    ['a failed news request', new Error('offline'), undefined, 0],
   ])('%s', async (_n, first, emitted, blockCount) => {
     if (first === 'advert-fails') {
       pages = { 1: { status: 'ok', data: news(1, 10) } }
@@ -92,6 +93,7 @@ describe('advert blocks', () => {
     await (wrapper.vm as unknown as { getTag(a: string, t: string, p: number): Promise<void> }).getTag('recommend', 'rec_news', 1)
     await flushPromises()
     expect(wrapper.emitted('scrollN')).toEqual(emitted)
+    expect(wrapper.emitted('failed')).toEqual(emitted ? undefined : [[]])
     expect(wrapper.findAll('.advert__block')).toHaveLength(blockCount)
     if (blockCount) expect(wrapper.findAll('.advert__row')).toHaveLength(10)
   })

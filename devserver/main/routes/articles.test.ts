@@ -2,7 +2,9 @@
 import { describe, expect, test } from 'vitest'
 import { useStandIn } from '../../core/testing.ts'
 import { issueToken } from '../../data/db.ts'
-import { TRAPPED_TITLE } from '../../data/articleFixtures.ts'
+import { buildArticleData, TRAPPED_TITLE } from '../../data/articleFixtures.ts'
+import { buildNewsData } from '../../data/newsFixtures.ts'
+import { stamp } from '../../data/seedTime.ts'
 import { newsData } from './newsFeed.ts'
 
 const stand = useStandIn()
@@ -78,6 +80,33 @@ describe('question posts', () => {
     const edit = (token: string) => form([['token', token], ['tid', tid], ['title', '新'], ['content', '文'], ['gold', '20'], ['at_list', ''], ['at_id', '']])
     expect((await post('/quiz/ask_update/', edit(b))).status).toBe('error')
     expect((await post('/quiz/ask_update/', edit(a))).status).toBe('ok')
+  })
+
+  test('a new question, answer and comment are stamped in Beijing time: the question leads 最新', async () => {
+    const beijing = (d: Date) =>
+      new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(d)
+    const token = issueToken('13800000001')
+    const before = beijing(new Date())
+    const asked = await post('/quiz/ask_question/', form([['token', token], ['tag', 'finance'], ['title', '今天的问题'], ['content', '文'], ['gold', '20'], ['at_list', '']]))
+    const tid = String(asked.data)
+    await post('/quiz/ask_comment/', { token, tid, comment: '答', lid: '0', ypname: 'zhangsan', at_list: '' })
+    const nid = trapped()
+    const comment = await post('/news/news_comment/', { token, nid, comment: '评', lid: '0', at_list: '', ypname: '' })
+    const after = beijing(new Date())
+    const latest = (await get('/quiz/ask_kinds/', { tag: '1', page: '1', total: '100', num: '10' })).data
+    const [answer] = (await get('/quiz/comment_query/', { token, tid })).data
+    for (const at of [latest[0].create_time, answer.created, comment.data.created]) {
+      expect(at >= before && at <= after, `${at} in ${before} … ${after}`).toBe(true)
+    }
+    expect(latest[0].id).toBe(tid)
+  })
+
+  test('no seed question, answer or comment lies after the moment the data is built', () => {
+    const now = new Date(2027, 0, 4, 20, 29)
+    const news = buildNewsData(now)
+    const data = buildArticleData(news, now)
+    const times = [...news.questions.map((q) => q.create_time), ...data.answers.map((a) => a.created), ...data.comments.map((c) => c.created)]
+    expect(times.filter((t) => t > stamp(now))).toEqual([])
   })
 
   test.each([

@@ -15,7 +15,7 @@ import {
 } from '../../data/articleFixtures.ts'
 import type { ArticleFixture, QuestionFixture } from '../../data/newsFixtures.ts'
 import { follows } from './lookup.ts'
-import { myNewsComment, myQuestionComment } from './myItems.ts'
+import { myCommentLike, myCommentReplies, myNewsComment, myQuestionComment } from './myItems.ts'
 import { newsData } from './newsFeed.ts'
 
 export const articleData = () => table<ArticleData>('news.articles', () => buildArticleData(newsData()))
@@ -183,6 +183,8 @@ export function register(router: Router): void {
   })
 
   router.get('/news/comment_nex/', (req) => {
+    const own = myCommentReplies(req)
+    if (own) return own
     const lid = Number(req.query.lid)
     const me = userByToken(req.query.token)
     if (!articleData().comments.some((c) => c.id === lid)) return statusError('error', { message: '评论不存在' })
@@ -208,6 +210,8 @@ export function register(router: Router): void {
   })
 
   router.post('/news/user_comment/', (req) => {
+    const own = myCommentLike(req)
+    if (own) return own
     const f = fields(req)
     const me = userByToken(f.token)
     if (!me) return statusError('error', { message: '未登录' })

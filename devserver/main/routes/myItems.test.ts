@@ -94,6 +94,26 @@ describe('replies', () => {
     expect(myItems().newsComments.at(-1)).toMatchObject({ author: 'zhangsan', lid: 8001, comment: '多谢' })
   })
 
+  test('under a mentioning comment: a reply answers the new comment, is listed first and is liked once', async () => {
+    const token = issueToken(ZHANG)
+    const mention = (await get('/member/at_list/', { token })).data.find((m: Answer) => m.type === 'NC')
+    const lid = String(mention.news_comment.id)
+    expect(await get('/news/comment_nex/', { token, lid })).toMatchObject({ status: 'ok', data: [] })
+    const posted = await post('/news/news_comment/', { token, nid: String(mention.news.id), comment: '收到', lid, at_list: '', ypname: 'zhangsan' })
+    expect(posted).toMatchObject({ status: 'ok', data: { comment: '收到', id: expect.any(Number), thumbs_up: 0 } })
+    expect(posted.data.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await post('/news/news_comment/', { token: issueToken(LI), nid: String(mention.news.id), comment: '再补充', lid, at_list: '', ypname: 'lisi' })
+    const replies = await get('/news/comment_nex/', { token, lid })
+    expect(replies.data.map((r: Answer) => r.comment)).toEqual(['再补充', '收到'])
+    expect(replies.data[1]).toMatchObject({ id: posted.data.id, thumbs_up: 0, useris_thumbs_up: false, belong_user: { nickname: '张三', image: expect.stringMatching(/^\/upload\/./) } })
+
+    for (const cid of [lid, String(posted.data.id)]) {
+      expect((await post('/news/user_comment/', { token, cid, tag: '1' })).status).toBe('ok')
+      expect((await post('/news/user_comment/', { token, cid, tag: '1' })).status).not.toBe('ok')
+    }
+    expect((await get('/news/comment_nex/', { token, lid })).data[1]).toMatchObject({ thumbs_up: 1, useris_thumbs_up: true })
+  })
+
   test.each([
     ['an empty text', '/quiz/ask_comment/', { tid: '6101', comment: '  ', lid: '7001' }],
     ['an unknown question', '/quiz/ask_comment/', { tid: '1', comment: '好', lid: '0' }],

@@ -4,7 +4,7 @@
 import { nowDate } from '../../core/clock.ts'
 import type { Reply, Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
-import { db, userByToken, userByYpname, type User } from '../../data/db.ts'
+import { db, table, userByToken, userByYpname, type User } from '../../data/db.ts'
 import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
 import { stamp } from '../../data/seedTime.ts'
 import { follows } from './lookup.ts'
@@ -213,9 +213,51 @@ export function myNewsComment(req: Req): Reply | null {
     if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
     const items = myItems()
     items.serial += 1
-    items.newsComments.push({ id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname })
-    return status(null)
+    const c: NewsComment = { id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname }
+    items.newsComments.push(c)
+    return status({ comment: c.comment, created: c.created, id: c.id, thumbs_up: 0 })
   }
+
+/** Who liked which comment of my items, besides the seed counts. */
+const commentLikes = () => table<Map<number, Set<string>>>('myItems.commentLikes', () => new Map())
+const newsCommentById = (id: number) => myItems().newsComments.find((c) => c.id === id)
+
+/** The replies under a comment of my items, newest first; null when the comment is not one of them. */
+export function myCommentReplies(req: Req): Reply | null {
+  const lid = Number(req.query.lid)
+  if (!newsCommentById(lid)) return null
+  const u = me(req)
+  const replies = myItems().newsComments.filter((c) => c.lid === lid).sort(newest)
+  return status(
+    replies.map((c) => {
+      const likes = commentLikes().get(c.id)
+      const from = byYpname(c.author)
+      return {
+        id: c.id,
+        comment: c.comment,
+        created: c.created,
+        thumbs_up: c.thumbs_up + (likes?.size ?? 0),
+        useris_thumbs_up: !!u && !!likes?.has(u.ypname),
+        belong_user: { image: '/upload/' + (from?.pic ?? ''), nickname: from?.nickname ?? '' },
+      }
+    }),
+  )
+}
+
+/** A like of a comment of my items, once per user; null when the comment is not one of them. */
+export function myCommentLike(req: Req): Reply | null {
+  const f = fields(req)
+  const c = newsCommentById(Number(f.cid))
+  if (!c) return null
+  const u = me(req)
+  if (!u) return statusError('error', { message: '请登录' })
+  if (f.tag !== '1') return statusError('error', { message: '参数错误' })
+  const likes = commentLikes().get(c.id) ?? new Set<string>()
+  if (likes.has(u.ypname)) return statusError('already', { message: '已经点过赞了' })
+  likes.add(u.ypname)
+  commentLikes().set(c.id, likes)
+  return status(null)
+}
 
 export function register(router: Router): void {
   router.get('/message/messlist/', (req) => {

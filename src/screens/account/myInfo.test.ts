@@ -154,6 +154,19 @@ describe('paging of the comments', () => {
     expect(new Set(texts).size).toBe(20)
   })
 
+  test('a failed later page says so in the footer; the next scroll asks it again and the footer goes on as before', async () => {
+    const offline = { then: (_ok: unknown, fail: (e: Error) => void) => fail(new Error('offline')) }
+    answers['pinglun:1'] = [ok(many(10, (n) => nested(n)))]
+    answers['pinglun:2'] = [offline, ok(many(10, (n) => flat(n + 10)))]
+    await open()
+    const lost = await scrollToEnd()
+    expect([footer(), lost.mock.calls.length]).toEqual(['加载失败,请稍后再试', 1])
+    await scrollToEnd()
+    expect(footer()).toBe('加载中...')
+    expect(asked()).toEqual(['pinglun:1', 'pinglun:2', 'pinglun:2'])
+    expect(w.findAll('[data-row="comment"]')).toHaveLength(20)
+  })
+
   test('system notices page the same way with their own counter and times', async () => {
     answers['pinglun:1'] = [ok([])]
     answers['xitong:1'] = [ok(many(10, (n) => ({ create_time: `2026-12-${String(n).padStart(2, '0')} 08:0${n % 10}:00`, title: '审核通过', content: `您的文章《${n}》已通过审核` })))]

@@ -1,7 +1,9 @@
 // Paging of the personal-centre lists: a counter from 0, raised to 1 for the first page and moved
 // on after every answered page; a short page is the last. A refused later page keeps its counter
 // and leaves the load pending, so the list asks nothing more until a pull-down and no row repeats.
+// A failed page says so in the footer until a page is answered.
 import { ref, shallowRef, type Ref } from 'vue'
+import { LOAD_FAILED } from '@/widgets/pageLoad'
 
 export const LOADING = '加载中...'
 export const NO_MORE = '暂无更多数据……'
@@ -39,6 +41,18 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(0)
   const footer = ref(start)
+  /** the footer a failure covered */
+  let covered: string | null = null
+
+  function failed(): void {
+    covered ??= footer.value
+    footer.value = LOAD_FAILED
+  }
+
+  function answered(): void {
+    if (covered !== null) footer.value = covered
+    covered = null
+  }
 
   async function first(): Promise<void> {
     page.value = 1
@@ -46,8 +60,9 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
     try {
       answer = await o.ask(1, true)
     } catch {
-      return
+      return failed()
     }
+    answered()
     if (answer === null) {
       if (o.refused !== undefined) footer.value = o.refused
       if (o.emptyOnRefusal) rows.value = []
@@ -64,9 +79,11 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
       answer = await o.ask(page.value, false)
     } catch {
       // a lost request may be asked again by the next scroll to the end
+      failed()
       done()
       return
     }
+    answered()
     if (answer === null) {
       if (o.refused !== undefined) footer.value = o.refused
       return

@@ -19,7 +19,6 @@ type Vm = {
   loadingText: string
   askList: { id: string; title: string }[]
   chooseTab(i: number): void
-  onInfinite(done: () => void): Promise<void>
 }
 
 const question = (id: string) => ({ id, title: '问' + id, create_time: '2024-03-09 14:05:00', news_class: [{ class_name: '股票' }], thumbs_up: 1, discuss_times: 2 })
@@ -48,7 +47,14 @@ async function tab(render = () => h(RouterView)) {
   await router.push('/')
   const wrapper = mount(defineComponent({ render }), { global: { plugins: [router] } })
   await flushPromises()
-  return { wrapper, router, vm: wrapper.findComponent(ask).vm as unknown as Vm }
+  const scroller = () => wrapper.findComponent({ name: 'VScrool' }).props() as { onInfinite: (done: () => void) => void; onRefresh: (done: () => void) => void }
+  /** a scroll to the end of the list, settled */
+  const scrollToEnd = async (done: () => void = () => undefined) => {
+    scroller().onInfinite(done)
+    await flushPromises()
+  }
+  const footer = () => wrapper.find('.v-scrool__footer').text()
+  return { wrapper, router, vm: wrapper.findComponent(ask).vm as unknown as Vm, scrollToEnd, footer, scroller }
 }
 
 const asked = () => getMock.mock.calls.map((c) => c[1])
@@ -67,15 +73,34 @@ describe('questions tab', () => {
   test('footers: a short first page still pages on; a short later page ends with 加载完毕; the text survives a sub-tab change', async () => {
     answers.set('2|1', { status: 'ok', data: questions(6, 'p') })
     answers.set('2|2', { status: 'ok', data: questions(4, 'q') })
-    const { vm } = await tab()
-    expect(vm.loadingText).toBe('暂无更多数据……')
+    const { vm, scrollToEnd, footer } = await tab()
+    expect(footer()).toBe('暂无更多数据……')
     const done = vi.fn()
-    await vm.onInfinite(done)
-    expect([vm.loadingText, vm.askList.length, done.mock.calls.length]).toEqual(['加载完毕……', 10, 1])
+    await scrollToEnd(done)
+    expect([footer(), vm.askList.length, done.mock.calls.length]).toEqual(['加载完毕……', 10, 1])
     answers.set('1|1', { status: 'ok', data: questions(10, 'n') })
     vm.chooseTab(0)
     await flushPromises()
-    expect([vm.askIndex, vm.loadingText, vm.askList[0].id]).toEqual([0, '加载完毕……', 'n0'])
+    expect([vm.askIndex, footer(), vm.askList[0].id]).toEqual([0, '加载完毕……', 'n0'])
+  })
+
+  test('a refused later page stops the paging until a pull-down; a failed one says so and is asked again', async () => {
+    answers.set('2|1', { status: 'ok', data: questions(10, 'p') })
+    answers.set('2|2', new Error('offline'))
+    const { vm, scrollToEnd, footer, scroller } = await tab()
+    const done = vi.fn()
+    await scrollToEnd(done)
+    expect([footer(), done.mock.calls.length]).toEqual(['加载失败,请稍后再试', 1])
+    answers.set('2|2', { status: 'error' })
+    await scrollToEnd()
+    expect(footer()).toBe('暂无更多数据……')
+    await scrollToEnd()
+    expect(asked().map((q) => (q as { page: number }).page)).toEqual([1, 2, 2])
+    scroller().onRefresh(() => undefined)
+    await flushPromises()
+    await scrollToEnd()
+    expect(asked().map((q) => (q as { page: number }).page)).toEqual([1, 2, 2, 1, 2])
+    expect(vm.askList).toHaveLength(10)
   })
 
   test('a tap while a first page loads is ignored; a failed first page releases the sub-tabs', async () => {
@@ -93,18 +118,25 @@ describe('questions tab', () => {
     expect(vm.askIndex).toBe(2)
   })
 
-  test('a next page of the sub-tab left is dropped', async () => {
+  test('a next page of the sub-tab left is dropped, and the new sub-tab pages on', async () => {
     answers.set('2|1', { status: 'ok', data: questions(10, 'p') })
-    const { vm } = await tab()
+    const { vm, scrollToEnd, footer } = await tab()
     let release: (v: unknown) => void = () => {}
     answers.set('2|2', new Promise((r) => (release = r)))
-    const paging = vm.onInfinite(() => {})
-    answers.set('3|1', { status: 'ok', data: questions(2, 'w') })
-    vm.chooseTab(2)
+    const done = vi.fn()
+    await scrollToEnd(done)
+    answers.set('1|1', { status: 'ok', data: questions(10, 'n') })
+    vm.chooseTab(0)
     await flushPromises()
+    // the scroll area waiting on the page left is let go
+    expect(done).toHaveBeenCalledTimes(1)
     release({ status: 'ok', data: questions(10, 'late') })
-    await paging
-    expect(vm.askList.map((r) => r.id)).toEqual(['w0', 'w1'])
+    await flushPromises()
+    expect(vm.askList.map((r) => r.id)).toEqual(questions(10, 'n').map((q) => q.id))
+    answers.set('1|2', { status: 'ok', data: questions(3, 'm') })
+    await scrollToEnd()
+    expect(asked().at(-1)).toEqual({ tag: 1, page: 2, total: 100, num: 10 })
+    expect([vm.askList.length, footer()]).toEqual([13, '加载完毕……'])
   })
 
   test('kept alive: a showing after a failed first page asks that sub-tab again, until it comes', async () => {

@@ -110,6 +110,23 @@ describe('the feed', () => {
     expect(JSON.parse(sessionStorage.getItem('circleList')!).map((n: { id: string }) => n.id)).toEqual(['3', '2', '1'])
   })
 
+  test('after a cold start the list waits for the own ID name; a refresh asks for the friends known then', async () => {
+    const store = useChangeStore()
+    store.setNowYpname('')
+    localStorage.setItem('userList138', JSON.stringify({ k: { public_key: 'k', user: { ypname: 'lisi' } } }))
+    const { wrapper } = await mountScreen('fCircle', fCircle)
+    expect(post).not.toHaveBeenCalledWith('/member/note_list/', expect.anything())
+    store.setNowYpname('zhangsan')
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith('/member/note_list/', { page: 1, ypname_list: '["zhangsan","lisi"]', token: 'tok' })
+    lists[0]!.resolve(page(3, 3))
+    await flushPromises()
+    localStorage.setItem('userList138', JSON.stringify({ k: { public_key: 'k', user: { ypname: 'lisi' } }, w: { public_key: 'w', user: { ypname: 'wangwu' } } }))
+    ;(wrapper.findComponent({ name: 'fNote' }).vm as unknown as { fresh(): void }).fresh()
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/member/note_list/', { page: 1, ypname_list: '["zhangsan","lisi","wangwu"]', token: 'tok' })
+  })
+
   test('the stored feed shows at once; a note refused its like state stays out', async () => {
     sessionStorage.setItem('circleList', JSON.stringify([{ ...JSON.parse('{}'), id: '50', pics: [], plist: [], f_content: '存着的', thumbs_up_num: 0 }]))
     const { wrapper } = await mountScreen('fCircle', fCircle)
@@ -141,6 +158,16 @@ describe('the feed', () => {
     await flushPromises()
     expect(shown(wrapper).slice(-2)).toEqual(['第23条', '第22条'])
     expect(shown(wrapper)).toHaveLength(19)
+  })
+
+  test('a page that fails ends its load: the foot says so and the next scroll asks that page again', async () => {
+    const wrapper = await fullFirstPage()
+    scrollToEnd(wrapper)
+    lists[1]!.reject(new Error('offline'))
+    await flushPromises()
+    expect(footer(wrapper)).toBe('加载失败,请稍后再试')
+    scrollToEnd(wrapper)
+    expect(post.mock.calls.filter((c) => c[0] === '/member/note_list/').map((c) => (c[1] as { page: number }).page)).toEqual([1, 2, 2])
   })
 
   test('a full later page joins a few notes a frame, in order, until all are drawn', async () => {

@@ -120,7 +120,7 @@ describe('sending', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('文字')
   })
 
-  test('"ok" shows "发布成功" over the form and goes back 500 ms later; a second tap meanwhile sends nothing', async () => {
+  test('"ok" shows "发布成功" without the spinner over the form and goes back 500 ms later; a second tap meanwhile sends nothing', async () => {
     let answer!: (v: unknown) => void
     plain.mockReturnValue(new Promise((r) => (answer = r)))
     const { wrapper, router } = await mountScreen('publishText', publishText)
@@ -128,12 +128,15 @@ describe('sending', () => {
     await wrapper.find('textarea').setValue('文字')
     await publish(wrapper)
     expect(wrapper.find('.note-form__loader').text()).toBe('发布中...')
+    expect(wrapper.find('.note-form__spinner').exists()).toBe(true)
     await publish(wrapper)
     expect(plain).toHaveBeenCalledTimes(1)
     vi.useFakeTimers()
     answer({ status: 'ok' })
     await flushPromises()
     expect(wrapper.find('.note-form__loader').text()).toBe('发布成功')
+    // a finished state: no spinner under it
+    expect(wrapper.find('.note-form__spinner').exists()).toBe(false)
     vi.advanceTimersByTime(499)
     expect(back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

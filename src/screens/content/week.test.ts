@@ -24,8 +24,6 @@ type Vm = {
   loadingText: string
   oneNum: number[]
   prevDay(back: boolean): void
-  onInfinite(done: () => void): Promise<void>
-  onRefresh(done: () => void): void
 }
 
 const flash = (i: number, fields: Record<string, unknown> = {}) => ({
@@ -61,7 +59,15 @@ async function tab() {
   await router.push('/')
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
   await flushPromises()
-  return { wrapper, vm: wrapper.findComponent(week).vm as unknown as Vm }
+  const scroller = () => wrapper.findComponent({ name: 'VScrool' }).props() as { onInfinite: (done: () => void) => void; onRefresh: (done: () => void) => void }
+  /** a scroll to the end of the list, settled */
+  const scrollToEnd = async (done: () => void = () => undefined) => {
+    scroller().onInfinite(done)
+    await flushPromises()
+  }
+  const pullDown = (done: () => void = () => undefined) => scroller().onRefresh(done)
+  const footer = () => wrapper.find('.v-scrool__footer').text()
+  return { wrapper, vm: wrapper.findComponent(week).vm as unknown as Vm, scrollToEnd, pullDown, footer }
 }
 
 const today = () => getNowDate(0)
@@ -70,11 +76,11 @@ const asked = () => getMock.mock.calls.map((c) => `${String((c[1] as Record<stri
 describe('week tab', () => {
   test('a stored list shows at once without a request, and the first scroll to the end asks page 2', async () => {
     localStorage.setItem('weekNewsList', JSON.stringify([{ create_time: '09:30', title: '存', content1: 'a', content2: 'a', nowIndex: -1 }]))
-    const { vm } = await tab()
+    const { vm, scrollToEnd } = await tab()
     expect(vm.newsList.map((i) => i.title)).toEqual(['存'])
     expect(getMock).not.toHaveBeenCalled()
     answers.set(`${today()}|2`, { status: 'ok', data: flashes(4) })
-    await vm.onInfinite(() => {})
+    await scrollToEnd()
     expect(asked()).toEqual([`${today()}|2`])
     expect(vm.newsList).toHaveLength(5)
     expect(vm.loadingText).toBe('加载完毕……')
@@ -102,9 +108,9 @@ describe('week tab', () => {
     ['9 records end the first page', 9, '暂无更多数据……'],
   ])('%s', async (_n, count, footer) => {
     answers.set(`${today()}|1`, { status: 'ok', data: flashes(count) })
-    const { vm } = await tab()
+    const { vm, scrollToEnd } = await tab()
     expect(vm.loadingText).toBe(footer)
-    await vm.onInfinite(() => {})
+    await scrollToEnd()
     expect(asked()).toEqual([`${today()}|1`, `${today()}|2`])
   })
 
@@ -133,34 +139,56 @@ describe('week tab', () => {
     expect(vm.nowDay).toBe(-1)
   })
 
-  test('a next page that comes back after the day changed is dropped', async () => {
+  test('a next page that comes back after the day changed is dropped, and the new day pages on', async () => {
     answers.set(`${today()}|1`, { status: 'ok', data: flashes(10) })
-    const { vm } = await tab()
+    const { vm, scrollToEnd, footer } = await tab()
     vi.runAllTimers()
     let release: (v: unknown) => void = () => {}
     answers.set(`${today()}|2`, new Promise((r) => (release = r)))
     const done = vi.fn()
-    const paging = vm.onInfinite(done)
-    answers.set(`${getNowDate(-1)}|1`, { status: 'ok', data: flashes(3, 100) })
+    await scrollToEnd(done)
+    const yesterday = getNowDate(-1)
+    answers.set(`${yesterday}|1`, { status: 'ok', data: flashes(10, 100) })
     vm.prevDay(true)
     await flushPromises()
+    // the scroll area waiting on the day left is let go
+    expect(done).toHaveBeenCalledTimes(1)
     release({ status: 'ok', data: flashes(10, 50) })
-    await paging
-    expect(vm.newsList.map((i) => i.title)).toEqual(['快讯100', '快讯101', '快讯102'])
-    expect(done).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(vm.newsList.map((i) => i.title)).toEqual(flashes(10, 100).map((f) => f.title))
+    answers.set(`${yesterday}|2`, { status: 'ok', data: flashes(2, 200) })
+    await scrollToEnd()
+    expect(asked().at(-1)).toBe(`${yesterday}|2`)
+    expect([vm.newsList.length, footer()]).toEqual([12, '加载完毕……'])
   })
 
   test('a refresh on today without a stored list loads today again; a refused next page stops the paging', async () => {
     answers.set(`${today()}|1`, { status: 'ok', data: flashes(10) })
-    const { vm } = await tab()
+    const { vm, scrollToEnd, pullDown, footer } = await tab()
+    await scrollToEnd() // page 2 refused
+    expect(footer()).toBe('暂无更多数据……')
+    await scrollToEnd()
+    expect(asked()).toEqual([`${today()}|1`, `${today()}|2`])
     const done = vi.fn()
-    await vm.onInfinite(done) // page 2 refused
-    expect([vm.loadingText, done.mock.calls.length]).toEqual(['暂无更多数据……', 0])
-    vm.onRefresh(done)
+    pullDown(done)
     expect(done).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(asked()).toEqual([`${today()}|1`, `${today()}|2`, `${today()}|1`])
     expect(vm.newsList).toHaveLength(10)
+  })
+
+  test.each([
+    ['a failed first page', 1],
+    ['a failed next page', 2],
+  ])('%s ends the load: the foot says so and the next scroll asks that page again', async (_n, failing) => {
+    answers.set(`${today()}|1`, failing === 1 ? new Error('offline') : { status: 'ok', data: flashes(10) })
+    answers.set(`${today()}|2`, new Error('offline'))
+    const { scrollToEnd, footer } = await tab()
+    if (failing === 2) await scrollToEnd()
+    expect(footer()).toBe('加载失败,请稍后再试')
+    await scrollToEnd()
+    expect(asked().at(-1)).toBe(`${today()}|${failing}`)
+    expect(asked()).toHaveLength(failing + 1)
   })
 })
 

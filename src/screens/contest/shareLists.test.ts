@@ -77,12 +77,14 @@ describe('latest simulations', () => {
     expect(endShown(wrapper)).toBe(false)
   })
 
-  test('a page whose enrichment fails stays loading and asks for nothing more', async () => {
+  test('a page whose enrichment fails ends its load as failed: the foot says so and the next scroll asks it again', async () => {
     fakeContest.answer('/an/disk_list/', ok(entries(12)))
     fakeContest.answer('/member/user_detail/', { status: 'error' })
     const { wrapper } = await mountScreen(shareNew, { name: 'shareNew' })
+    expect(wrapper.text()).toContain('加载失败,请稍后再试')
+    expect(wrapper.text()).not.toContain('加载中')
     await pullUp(wrapper)
-    expect(fakeContest.to('/an/disk_list/')).toHaveLength(1)
+    expect(fakeContest.to('/an/disk_list/').map((c) => c.query.match(/page=\d+/)?.[0])).toEqual(['page=1', 'page=1'])
   })
 })
 

@@ -291,6 +291,22 @@ describe('the question form', () => {
     expect(plainMock).toHaveBeenCalledTimes(1)
   })
 
+  test.each([
+    ['askDetail', askDetail, '/askDetail?title=t&send_content=c&sortIndex=0&ypnameList=[]'],
+    ['askDetail1', askDetail1, '/askDetail1?id=3'],
+  ] as const)('signed out, %s asks to sign in at once and "发布" sends nothing', async (name, screen, path) => {
+    answers['/quiz/ask_detail/'] = { status: 'ok', data: { id: 3, title: '题', content: '文', gold: 20, news_class: [] } }
+    const { wrapper, router } = await open(path, { [name]: screen }, false)
+    expect(wrapper.find('.dialog__text').text()).toBe('请登录！')
+    const vm = wrapper.findComponent(QuestionForm).vm as unknown as FormVm
+    await vm.finish()
+    await flushPromises()
+    expect(plainMock).not.toHaveBeenCalled()
+    await wrapper.find('.dialog__button').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
   test('the picture survives the mention round trip, and only that', async () => {
     const { wrapper, router } = await open('/askDetail', { askDetail })
     const vm = wrapper.findComponent(QuestionForm).vm as unknown as FormVm

@@ -7,6 +7,7 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
 import { getQuery } from '@/app/http'
+import type { PageLoad } from '@/widgets/pageLoad'
 import type { FeedTabName } from './feedTabs'
 import pagedFeedTab from './pagedFeedTab.vue'
 
@@ -32,14 +33,19 @@ async function mountTab(tab: FeedTabName) {
   await router.push('/')
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
   await flushPromises()
-  const tabVm = () => wrapper.findComponent(pagedFeedTab).vm as unknown as { nextNum(n: number): void; list: { ended: boolean; loading: boolean } }
+  const tabVm = () =>
+    wrapper.findComponent(pagedFeedTab).vm as unknown as { nextNum(n: number, load: PageLoad): void; list: { ended: boolean; loading: boolean; failed: boolean } }
+  const pullDown = async () => {
+    ;(wrapper.findComponent({ name: 'VScrool' }).props('onRefresh') as (done: () => void) => void)(() => {})
+    await flushPromises()
+  }
   const showAgain = async () => {
     shown.value = false
     await flushPromises()
     shown.value = true
     await flushPromises()
   }
-  return { wrapper, tabVm, showAgain }
+  return { wrapper, tabVm, showAgain, pullDown }
 }
 
 /** The loads of one page: [path, tag, page] in the order sent. */
@@ -63,7 +69,7 @@ describe('feed tabs', () => {
     expect(loads()).toEqual(firstPage)
     // a later page feeds the fixed widgets their first page again and the blocks the new page
     getMock.mockClear()
-    tabVm().nextNum(2)
+    tabVm().nextNum(2, { page: 2, current: true, end: () => undefined, stop: () => undefined, fail: () => undefined })
     await flushPromises()
     expect(loads()).toEqual(firstPage.map(([kind, tag, page]) => [kind, tag, kind === 'ad' || tag === firstPage.at(-2)![1] ? 2 : page]))
   })
@@ -78,22 +84,44 @@ describe('feed tabs', () => {
       },
       [['news', 'ywzd', 1]],
     ],
-  ])('%s: the widgets with an entry load, the load ends, the next show asks again', async (_n, answer, loaded) => {
+  ])('%s: the widgets with an entry load, the load fails, a pull-down or the next show asks again', async (_n, answer, loaded) => {
     categoryAnswer = answer
-    const { tabVm, showAgain } = await mountTab('recommend')
+    const { wrapper, tabVm, showAgain, pullDown } = await mountTab('recommend')
     expect(loads()).toEqual(loaded)
-    expect(tabVm().list.ended).toBe(true)
-    expect(tabVm().list.loading).toBe(false)
+    expect([tabVm().list.failed, tabVm().list.loading]).toEqual([true, false])
+    expect(wrapper.find('.v-scrool__footer').text()).toBe('加载失败,请稍后再试')
+
+    // a pull-down asks for the categories again, still in vain
+    getMock.mockClear()
+    await pullDown()
+    expect(getMock.mock.calls.map((c) => c[0])[0]).toBe('/news/category/')
+    expect(tabVm().list.failed).toBe(true)
 
     categoryAnswer = () => ({ status: 'ok', data: SUBS })
     getMock.mockClear()
     await showAgain()
     expect(getMock.mock.calls[0]?.[0]).toBe('/news/category/')
     expect(loads()).toContainEqual(['ad', 'recommend', 1])
-    expect(tabVm().list.ended).toBe(true) // the blocks answered an empty page
+    expect([tabVm().list.ended, tabVm().list.failed]).toEqual([true, false]) // the blocks answered an empty page
 
     getMock.mockClear()
     await showAgain()
     expect(getMock).not.toHaveBeenCalled()
+    await pullDown()
+    expect(getMock.mock.calls.map((c) => c[0])).not.toContain('/news/category/')
+  })
+
+  test('a failed news page ends the load: the foot says so and a pull-down loads again', async () => {
+    getMock.mockImplementation(async (path: string) => {
+      if (path === '/news/category/') return { status: 'ok', data: SUBS }
+      if (path === '/news/class_plate/') throw new Error('offline')
+      return { status: 'ok', data: [] }
+    })
+    const { wrapper, tabVm, pullDown } = await mountTab('activity')
+    expect([tabVm().list.failed, tabVm().list.loading]).toEqual([true, false])
+    expect(wrapper.find('.v-scrool__footer').text()).toBe('加载失败,请稍后再试')
+    getMock.mockClear()
+    await pullDown()
+    expect(loads()).toEqual([['news', 's0', 1]])
   })
 })
