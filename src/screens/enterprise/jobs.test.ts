@@ -96,10 +96,14 @@ describe('the form', () => {
     expect(o.router.currentRoute.value).toMatchObject({ name: 'company', query: { ypname: 'hengtai' } })
   })
 
-  test('a refused post shows nothing and leaves the form', async () => {
-    postMock.mockResolvedValue({ status: 'error' })
+  test.each([
+    ['in the server\'s words', { status: 'error', message: '请完善信息: name,content' }, '请完善信息: name,content'],
+    ['without words', { status: 'error' }, '提交失败,请稍后再试'],
+  ])('a refused post says so %s and leaves the form', async (_n, answer, told) => {
+    postMock.mockResolvedValue(answer)
     const o = await openForm(complete)
     await click(o, '.release__finish')
+    expect(toast(o)).toBe(told)
     expect(o.wrapper.find('.dialog').exists()).toBe(false)
     expect(o.router.currentRoute.value.name).toBe('releaseRecruit')
   })
