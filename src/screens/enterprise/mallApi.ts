@@ -113,6 +113,11 @@ function refusal(answer: unknown): { ok: false; message: string } {
   return { ok: false, message: typeof answer === 'object' && answer !== null ? text((answer as { message?: unknown }).message) : '' }
 }
 
+/** A text field of the data of a `status` "ok" answer; '' for any other answer. */
+function okField(answer: unknown, field: string): string {
+  return statusOk(answer) && typeof answer.data === 'object' && answer.data !== null ? text((answer.data as Record<string, unknown>)[field]) : ''
+}
+
 /**
  * Places an order; the order number, or the mall's refusal. The session token lets the mall
  * tell that the buyer key is the signed-in user's; a delivery names the address chosen.
@@ -127,7 +132,7 @@ export async function orderAdd(order: Order, token: string, address?: Address): 
   if (address) parts.push(['re_name', address.re_name], ['re_phone', address.re_phone], ['re_ress', address.re_ress])
   parts.push(['token', token])
   const answer = await mallPost('order_add', parts)
-  const number = statusOk(answer) && typeof answer.data === 'object' && answer.data !== null ? text((answer.data as { o_number?: unknown }).o_number) : ''
+  const number = okField(answer, 'o_number')
   return number ? { ok: true, value: number } : refusal(answer)
 }
 
@@ -154,7 +159,7 @@ const PAY_TYPE = '微信'
 /** Where the shop takes its payments; asked before an order is placed, so no order waits on a shop that cannot be paid. */
 export async function payDomain(shopKey: string): Promise<MallAnswer<string>> {
   const answer = await mallGet('memchat_detail', { com_key: shopKey, pay_typename: PAY_TYPE })
-  const domain = statusOk(answer) && typeof answer.data === 'object' && answer.data !== null ? text((answer.data as { domain_name?: unknown }).domain_name) : ''
+  const domain = okField(answer, 'domain_name')
   return domain ? { ok: true, value: domain } : refusal(answer)
 }
 
