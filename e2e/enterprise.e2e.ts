@@ -166,6 +166,33 @@ describe('enterprise directory', () => {
     assert.deepEqual(left.map((j) => j.job_name), ['量化研究员', '客户经理'])
   })
 
+  test('an enterprise, never its own contact, reaches "发布职位" from the menu of its own home, after a reload too', async () => {
+    const page = await signedIn('13800000009')
+    await page.getByText('我的衡衡号：hengtai').waitFor()
+    await page.evaluate(() => (location.hash = '#/company?ypname=hengtai'))
+    await page.reload()
+    await page.locator('[data-icon="more"]').tap()
+    const items = page.getByRole('menuitem')
+    await items.first().waitFor()
+    assert.deepEqual(await items.allInnerTexts(), ['发布职位'])
+    const size = await items.first().evaluate((b) => parseFloat(getComputedStyle(b).fontSize))
+    assert.ok(size >= 13 && size <= 17, `menu entry at ${size}px`)
+    await items.first().tap()
+    await page.waitForURL(/#\/releaseRecruit\?ypname=hengtai$/)
+  })
+
+  test('a visitor on a company\'s job list is offered no "删除" and a swipe opens nothing', async () => {
+    const page = await signedIn('13800000001', '#/company?ypname=hengtai')
+    await page.getByRole('button', { name: '招贤纳士' }).tap()
+    await page.waitForURL(/#\/companyRecruit\?/)
+    await page.locator('.recruit__job').first().getByText('量化研究员').waitFor()
+    await swipeLeft(page, '.recruit__job .left-slider__layer')
+    await page.waitForTimeout(350)
+    assert.equal(await page.getByRole('button', { name: '删除' }).count(), 0)
+    assert.equal(await page.locator('.recruit__job .left-slider__layer').first().evaluate((l) => getComputedStyle(l).transform), 'none')
+    assert.equal((await requestLog('/member/job_delete/')).length, 0)
+  })
+
   test('an enterprise name carrying markup runs nothing on the tab, the company home and its details', async () => {
     const hostile = '<img src=x onerror="window.__ran=1"><b>衡泰</b>资本'
     const res = await fetch(`${MAIN}/__test__/enterprise`, { method: 'POST', body: new URLSearchParams({ ypname: 'hengtai', name: hostile, introduction: hostile }) })

@@ -86,6 +86,35 @@ describe('mall', () => {
     assert.equal((await requestLog('/sm/order_add/')).length, 1)
   })
 
+  test('after a reload on a goods detail no company home has named the shop: "确定" twice places no order and says why', async () => {
+    const signed = await phoneWithSession(suite.browser, await standInSession(BUYER))
+    suite.track(signed.ctx)
+    const page = signed.page
+    await page.getByText('我的衡衡号：zhangsan').waitFor()
+    await page.evaluate(() => (location.hash = '#/mellDetail?id=102'))
+    await page.reload()
+    await page.locator('.mell-detail__name', { hasText: '量化入门课' }).waitFor()
+    assert.equal(await storeField(page, 'now_shop_key'), '')
+    let opened = 0
+    page.context().on('page', () => (opened += 1))
+
+    await page.getByRole('button', { name: '立即购买' }).tap()
+    const toast = page.locator('.tips:not(.tips--hidden)', { hasText: '未找到该商品的店铺,请从企业主页进入商城' })
+    for (let i = 0; i < 2; i++) {
+      await page.locator('.mell-detail__confirm').tap()
+      await toast.waitFor()
+      // drawn at the app's size over the sheet
+      const size = await toast.evaluate((t) => parseFloat(getComputedStyle(t).fontSize))
+      assert.ok(size >= 13 && size <= 16, `toast at ${size}px`)
+      await toast.waitFor({ state: 'hidden', timeout: 5000 })
+    }
+    assert.deepEqual(await orders(), [])
+    assert.equal((await requestLog('/sm/order_add/')).length, 0)
+    assert.equal(opened, 0)
+    // the sheet stays, the user can go back to the shop
+    assert.equal(await page.locator('.mell-detail__sheet').count(), 1)
+  })
+
   test('delivered goods without a saved address open the form; a tap on the new address places an order the mall keeps with it', async () => {
     await fetch(`${CHAT}/__test__/mall/content`, {
       method: 'POST',

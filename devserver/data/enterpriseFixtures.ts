@@ -1,6 +1,6 @@
 // Seed data of the enterprise directory: the enterprises with their registration facts, the
 // activities and the job posts. All companies are fictitious.
-import { table } from './db.ts'
+import { onReset, table, userByYpname } from './db.ts'
 
 export interface ActivityFixture {
   id: number
@@ -212,8 +212,11 @@ export const JOBS: JobFixture[] = [
   },
 ]
 
+/** An enterprise as the data keeps it: under its account (phone), which an ID-name change leaves alone. */
+export type Enterprise = Omit<EnterpriseFixture, 'ypname'> & { account: string }
+
 export interface EnterpriseData {
-  enterprises: EnterpriseFixture[]
+  enterprises: Enterprise[]
   jobs: JobFixture[]
   nextJobId: number
 }
@@ -221,15 +224,20 @@ export interface EnterpriseData {
 /** The directory's data, rebuilt after every reset. */
 export const enterpriseData = () =>
   table<EnterpriseData>('enterprise', () => ({
-    enterprises: structuredClone(ENTERPRISES),
+    enterprises: structuredClone(ENTERPRISES).map(({ ypname, ...e }) => ({ ...e, account: userByYpname(ypname)?.phone ?? '' })),
     jobs: structuredClone(JOBS),
     nextJobId: JOBS.length + 1,
   }))
+// built with the data, while the seed's ID names still name the accounts
+onReset(() => void enterpriseData())
+enterpriseData()
 
-export function enterpriseByYpname(ypname: string): EnterpriseFixture | undefined {
-  return enterpriseData().enterprises.find((e) => e.ypname === ypname)
+/** The enterprise of the account that now bears this ID name. */
+export function enterpriseByYpname(ypname: string): Enterprise | undefined {
+  const account = userByYpname(ypname)?.phone
+  return account ? enterpriseData().enterprises.find((e) => e.account === account) : undefined
 }
 
-export function enterpriseById(id: number | string): EnterpriseFixture | undefined {
+export function enterpriseById(id: number | string): Enterprise | undefined {
   return enterpriseData().enterprises.find((e) => String(e.id) === String(id))
 }

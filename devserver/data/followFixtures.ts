@@ -3,12 +3,12 @@
 // first picture has no path; every article carries its like and share counts and its pictures
 // under both names the app reads.
 import { onReset, table } from './db.ts'
-import { ARTICLE_PICTURES, social, type Article } from './socialFixtures.ts'
+import { ARTICLE_PICTURES, authored, social, type Article } from './socialFixtures.ts'
 
 const HENGTAI = { ypname: 'hengtai', advance: { nickname: '衡泰资本' } }
 
 /** Joining the organisation's two seed articles (9001 of 12-18 with a picture, 9002 of 12-05 without). */
-function organisationArticles(): Article[] {
+function organisationArticles(): Omit<Article, 'account'>[] {
   return [
     {
       id: 3201,
@@ -39,7 +39,7 @@ function organisationArticles(): Article[] {
 
 function seed(): void {
   const { articles } = social()
-  articles.push(...organisationArticles())
+  articles.push(...authored(organisationArticles()))
   for (const a of articles) {
     a.pics ??= a.pnew
     a.share_times ??= a.id % 7

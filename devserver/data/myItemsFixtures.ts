@@ -25,6 +25,7 @@ export interface Work {
   title: string
   /** "Y" published, "A" in review, "N" refused */
   status: 'Y' | 'A' | 'N'
+  /** the author's account (phone): an ID-name change leaves the author's items his */
   author: string
   create_time: string
   discuss_times: number
@@ -38,6 +39,7 @@ export interface Work {
 export interface Question {
   id: number
   title: string
+  /** the asker's account (phone) */
   author: string
   create_time: string
   /** "Y" once an answer is adopted */
@@ -54,6 +56,7 @@ export interface Question {
 export interface Answer {
   id: number
   qid: number
+  /** the account (phone) that wrote it */
   author: string
   /** "0" for a top-level answer */
   floors: string
@@ -67,6 +70,7 @@ export interface Answer {
 export interface NewsComment {
   id: number
   nid: number
+  /** the account (phone) that wrote it */
   author: string
   lid: number
   comment: string
@@ -77,6 +81,7 @@ export interface NewsComment {
 
 export interface Mention {
   type: 'S' | 'NC' | 'A'
+  /** accounts (phones): who mentioned whom */
   author: string
   to: string
   record: Record<string, unknown>
@@ -100,7 +105,7 @@ export interface MyItems {
   system: Map<string, { create_time: string; title: string; content: string }[]>
   mentions: Mention[]
   adoptions: Adoption[]
-  /** "phone>ypname" -> when the follow began */
+  /** "phone>phone" (follower, followed) -> when the follow began */
   followTimes: Map<string, string>
   serial: number
 }
@@ -286,39 +291,48 @@ function buildMentions(now: Date): Mention[] {
 
 /** Who follows whom, oldest first; the lists show the newest first. */
 function seedFollows(now: Date, times: Map<string, string>): void {
-  const extras = db().users.filter((u) => /^138000001\d\d$/.test(u.phone)).map((u) => u.ypname)
-  const zhangFollows = ['wangwu', 'ruiheng', ...extras, 'huaheng', 'lanwan', 'dingxin', 'liuyang', 'hengsheng']
-  const zhangFans = [...extras.map((y) => db().users.find((u) => u.ypname === y)!.phone), '13800000010', '13800000011', '13800000012', '13800000301', '13800000302', '13800000303']
+  const extras = db().users.filter((u) => /^138000001\d\d$/.test(u.phone)).map((u) => u.phone)
+  const zhangFollows = [...['wangwu', 'ruiheng'].map(accountOf), ...extras, ...['huaheng', 'lanwan', 'dingxin', 'liuyang', 'hengsheng'].map(accountOf)]
+  const zhangFans = [...extras, '13800000010', '13800000011', '13800000012', '13800000301', '13800000302', '13800000303']
   const mine = follows().get(ZHANG) ?? new Set<string>()
-  zhangFollows.forEach((y, i) => {
-    mine.add(y)
-    times.set(`${ZHANG}>${y}`, i === zhangFollows.length - 1 ? daysAgo(now, 0, 8, 5) : daysAgo(now, zhangFollows.length - i, 10, i))
+  zhangFollows.forEach((phone, i) => {
+    mine.add(phone)
+    times.set(`${ZHANG}>${phone}`, i === zhangFollows.length - 1 ? daysAgo(now, 0, 8, 5) : daysAgo(now, zhangFollows.length - i, 10, i))
   })
   follows().set(ZHANG, mine)
   zhangFans.forEach((phone, i) => {
     const set = follows().get(phone) ?? new Set<string>()
-    set.add('zhangsan')
+    set.add(ZHANG)
     follows().set(phone, set)
-    times.set(`${phone}>zhangsan`, i === zhangFans.length - 1 ? daysAgo(now, 0, 7, 45) : daysAgo(now, zhangFans.length - i, 9, i))
+    times.set(`${phone}>${ZHANG}`, i === zhangFans.length - 1 ? daysAgo(now, 0, 7, 45) : daysAgo(now, zhangFans.length - i, 9, i))
   })
 }
+
+/** The seed names people by ID name; the tables keep their accounts (phones). */
+function accountOf(ypname: string): string {
+  const u = db().users.find((x) => x.ypname === ypname)
+  if (!u) throw new Error(`the seed names no account "${ypname}"`)
+  return u.phone
+}
+
+const byAccount = <T extends { author: string }>(item: T): T => ({ ...item, author: accountOf(item.author) })
 
 function build(): MyItems {
   const now = nowDate()
   const d = db()
   for (const u of NEW_USERS) if (!d.users.some((x) => x.phone === u.phone)) d.users.push(structuredClone(u))
-  const works = [...buildWorks(now), ...othersNews(now)]
-  const mine = works.filter((w) => w.author === 'zhangsan')
+  const works = [...buildWorks(now), ...othersNews(now)].map(byAccount)
+  const mine = works.filter((w) => w.author === ZHANG)
   const followTimes = new Map<string, string>()
   seedFollows(now, followTimes)
   return {
     works,
     collections: new Map([[ZHANG, [4203, 4201, 4208, 4210, 4215, 4202]]]),
-    questions: buildQuestions(now),
-    answers: buildAnswers(now),
-    newsComments: buildNewsComments(now, mine),
+    questions: buildQuestions(now).map(byAccount),
+    answers: buildAnswers(now).map(byAccount),
+    newsComments: buildNewsComments(now, mine).map(byAccount),
     system: new Map([[ZHANG, buildSystem(now, mine)]]),
-    mentions: buildMentions(now),
+    mentions: buildMentions(now).map((m) => ({ ...byAccount(m), to: accountOf(m.to) })),
     adoptions: [],
     followTimes,
     serial: SEED_SERIAL,
@@ -334,7 +348,7 @@ const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  */
 function publish(items: MyItems): void {
   const news = newsData()
-  const nameOf = (ypname: string) => db().users.find((u) => u.ypname === ypname)?.nickname ?? ''
+  const nameOf = (phone: string) => db().users.find((u) => u.phone === phone)?.nickname ?? ''
   for (const w of items.works) {
     if (w.status !== 'Y' || news.articles.some((a) => a.id === String(w.id))) continue
     const nickname = nameOf(w.author)
@@ -388,9 +402,9 @@ export const myItems = () =>
 onReset(() => void myItems())
 myItems()
 
-/** When `phone` began to follow `ypname`; a follow without a recorded time began now. */
-export function followTime(phone: string, ypname: string): string {
-  const key = `${phone}>${ypname}`
+/** When `phone` began to follow the account `followed`; a follow without a recorded time began now. */
+export function followTime(phone: string, followed: string): string {
+  const key = `${phone}>${followed}`
   const times = myItems().followTimes
   if (!times.has(key)) times.set(key, stamp(nowDate()))
   return times.get(key)!

@@ -2,7 +2,7 @@
 // member's card name, a friend request and a group invitation that 李四 left for 王五, and the
 // articles people have published. Applied to every fresh data set.
 import { askFriend, inviteToGroup, setCardName } from '../chat/hub.ts'
-import { db, onReset, table, userByPhone } from './db.ts'
+import { db, onReset, table, userByPhone, userByYpname } from './db.ts'
 import type { GroupFixture } from './fixtures.ts'
 
 const ZHANG = '13800000001'
@@ -24,7 +24,10 @@ export interface Article {
   click_times: number
   create_time: string
   origin_from: string | null
+  /** the author as the answers name him, by his ID name and nickname of the moment */
   author: { ypname: string; advance: { nickname: string } }
+  /** the author's account (phone), which an ID-name change leaves alone */
+  account: string
   pnew: { pic: string | null }[]
   /** the same pictures under the name the follow-search pages read */
   pics?: { pic: string | null }[]
@@ -35,7 +38,16 @@ export interface Article {
 /** Article pictures live under this path of the main API server. */
 export const ARTICLE_PICTURES = '/newspic/'
 
-function articles(): Article[] {
+/** Seed articles, whose authors are named by ID name, kept under their authors' accounts. */
+export function authored(seeds: Omit<Article, 'account'>[]): Article[] {
+  return seeds.map((a) => {
+    const account = userByYpname(a.author.ypname)?.phone
+    if (!account) throw new Error(`the seed names no account "${a.author.ypname}"`)
+    return { ...a, account }
+  })
+}
+
+function articles(): Omit<Article, 'account'>[] {
   const by = (ypname: string, nickname: string) => ({ ypname, advance: { nickname } })
   return [
     {
@@ -107,10 +119,16 @@ interface SocialTables {
   articles: Article[]
 }
 
-export const social = () => table<SocialTables>('social', () => ({ admins: new Map(), articles: articles() }))
+export const social = () => table<SocialTables>('social', () => ({ admins: new Map(), articles: authored(articles()) }))
 
-export function articlesBy(ypname: string): Article[] {
-  return social().articles.filter((a) => a.author.ypname === ypname)
+/** The articles of an account as the answers give them: the author named as he is now, his phone left out. */
+export function articlesBy(phone: string): Omit<Article, 'account'>[] {
+  const u = userByPhone(phone)
+  if (!u) return []
+  const author = { ypname: u.ypname, advance: { nickname: u.nickname } }
+  return social()
+    .articles.filter((a) => a.account === phone)
+    .map(({ account: _account, ...a }) => ({ ...a, author }))
 }
 
 export function adminsOf(group: GroupFixture): string[] {

@@ -227,7 +227,8 @@ export function register(router: Router): void {
     if (!me) return statusError('error', { message: '未登录' })
     const ypname = (req.query.ypname ?? '').trim()
     if (ypname === '') return statusError('error', { message: '缺少 ypname' })
-    return status(follows().get(me.phone)?.has(ypname) ?? false)
+    const followed = userByYpname(ypname)
+    return status(followed ? (follows().get(me.phone)?.has(followed.phone) ?? false) : false)
   })
 
   router.get('/quiz/ask_detail/', (req) => {

@@ -201,3 +201,18 @@ describe('articles, adverts and goods', () => {
     expect((await fetch(stand.chat + '/upload/goods/%E0')).status).toBe(404)
   })
 })
+
+describe('an enterprise account that changes its ID name', () => {
+  test('keeps its directory entry, its company record and its jobs', async () => {
+    const token = await signIn('13800000009')
+    expect((await post('/core/userypname/', { token, ypname: 'hengtai_new' })).result).toBe('ok')
+    const row = (await get('/core/enterpriselist/', { type: 'zichan' })).data.find((r: { id: number }) => r.id === 1)
+    expect(row.connect_user.ypname).toBe('hengtai_new')
+    const viewer = await signIn('13800000001')
+    const num = (await post('/member/lookupuser/', { token: viewer, ypphone: 'hengtai_new', type: '2' })).data.num
+    expect(num.cid).toBe(1)
+    const posted = await post('/member/job_information/', { token, name: '研究员', experience: '1-3年', education: '本科', salary: '5K-8K', content: '研究', light: '餐补' })
+    expect(posted.status).toBe('ok')
+    expect((await post('/member/job_delete/', { token, jid: String(posted.data.id) })).status).toBe('ok')
+  })
+})

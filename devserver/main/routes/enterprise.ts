@@ -3,7 +3,7 @@
 import type { Router } from '../../core/http.ts'
 import { fields, json, result, resultError } from '../../core/http.ts'
 import { serverBase } from '../../core/servers.ts'
-import { db, userByToken } from '../../data/db.ts'
+import { db, userByPhone, userByToken } from '../../data/db.ts'
 import {
   CATEGORIES,
   TOOL_PLATES,
@@ -11,7 +11,7 @@ import {
   enterpriseByYpname,
   enterpriseData,
   type ActivityFixture,
-  type EnterpriseFixture,
+  type Enterprise,
 } from '../../data/enterpriseFixtures.ts'
 import { legacyAccountByPhone } from '../../legacy/accounts.ts'
 import { addPictureNames } from './pictures.ts'
@@ -22,29 +22,30 @@ export function onDownloadHost(address: string): string {
   return address.replace('{download}', serverBase('download'))
 }
 
-function community(e: EnterpriseFixture): { name: string; pub_key: string; image: string } | '' {
+function community(e: Enterprise): { name: string; pub_key: string; image: string } | '' {
   const c = db().communities.find((x) => x.pub_key === e.opengroup)
   return c ? { name: c.name, pub_key: c.pub_key, image: c.head } : ''
 }
 
 /** A list row carries both the tab's fields and the list-by-type's fields. */
-function listRow(e: EnterpriseFixture): Record<string, unknown> {
-  const account = db().users.find((u) => u.ypname === e.ypname)
+function listRow(e: Enterprise): Record<string, unknown> {
+  const account = userByPhone(e.account)
+  const ypname = account?.ypname ?? ''
   const group = community(e)
   return {
     id: e.id,
     business_logo: e.logo,
     name: e.name,
     introduction: e.introduction,
-    connect_user: { ypname: e.ypname, nickname: account?.nickname ?? e.name },
+    connect_user: { ypname, nickname: account?.nickname ?? e.name },
     opengroup: group === '' ? '' : { name: group.name, pub_key: group.pub_key },
     logo: e.logo,
     nickname: account?.nickname ?? e.name,
-    ypname: e.ypname,
+    ypname,
   }
 }
 
-export function enterpriseRecord(e: EnterpriseFixture): Record<string, unknown> {
+export function enterpriseRecord(e: Enterprise): Record<string, unknown> {
   return {
     id: e.id,
     name: e.name,

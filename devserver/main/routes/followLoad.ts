@@ -56,9 +56,10 @@ export function register(router: Router): void {
       const n = String(i).padStart(4, '0')
       const ypname = `load${n}${LETTERS[i % LETTERS.length]}`
       const organisation = i % 10 === 9
+      const phone = `1770000${n}`
       if (!d.users.some((u) => u.ypname === ypname)) {
         d.users.push({
-          phone: `1770000${n}`,
+          phone,
           password: 'abc12345',
           ypname,
           nickname: organisation ? `${SURNAMES[i % SURNAMES.length]}氏资本${n}` : `${SURNAMES[i % SURNAMES.length]}${n}`,
@@ -71,8 +72,8 @@ export function register(router: Router): void {
         })
       }
       avatars().set(`${ypname}.png`, photo(i))
-      set.add(ypname)
-      times.set(`${user.phone}>${ypname}`, stamp(new Date(start + i * 60_000)))
+      set.add(phone)
+      times.set(`${user.phone}>${phone}`, stamp(new Date(start + i * 60_000)))
     }
     follows().set(user.phone, set)
     return json({ result: 'ok', data: set.size })

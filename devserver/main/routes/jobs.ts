@@ -69,7 +69,7 @@ export function register(router: Router): void {
     const data = enterpriseData()
     const index = data.jobs.findIndex((j) => String(j.id) === (f.jid ?? ''))
     if (index < 0) return statusError('error', { message: '职位不存在' })
-    if (enterpriseById(data.jobs[index].cid)?.ypname !== me.ypname) return statusError('error', { message: '只能删除自己的职位' })
+    if (enterpriseById(data.jobs[index].cid)?.account !== me.phone) return statusError('error', { message: '只能删除自己的职位' })
     data.jobs.splice(index, 1)
     return status(null)
   })

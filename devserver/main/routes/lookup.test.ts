@@ -47,8 +47,8 @@ describe('account look-up by phone or ID name', () => {
 
   test('the counts follow who follows whom, seen from the signed-in user', async () => {
     follows().clear()
-    follows().set('13800000001', new Set(['lisi', 'hengtai']))
-    follows().set('13800000003', new Set(['lisi']))
+    follows().set('13800000001', new Set(['13800000002', '13800000009']))
+    follows().set('13800000003', new Set(['13800000002']))
     const token = await signIn('13800000001')
     const lisi = (await post('/member/lookupuser/', { ypphone: 'lisi', token, type: '1' })).body.data.num
     expect(lisi).toMatchObject({ fans_num: 2, follow_num: 0, follow: true })

@@ -5,7 +5,7 @@ import { db, table, userByPublicKey, userByToken, userByYpname, type User } from
 import { enterpriseByYpname } from '../../data/enterpriseFixtures.ts'
 import { articlesBy } from '../../data/socialFixtures.ts'
 
-/** Who follows whom: follower phone -> followed ID names. */
+/** Who follows whom: follower phone -> followed accounts (phones), which an ID-name change leaves alone. */
 export const follows = () => table<Map<string, Set<string>>>('member.follows', () => new Map())
 
 function isPerson(u: User): boolean {
@@ -13,7 +13,7 @@ function isPerson(u: User): boolean {
 }
 
 function lookupAnswer(u: User, viewer: User | undefined): Record<string, unknown> {
-  const fans = [...follows().values()].filter((s) => s.has(u.ypname)).length
+  const fans = [...follows().values()].filter((s) => s.has(u.phone)).length
   return {
     detail: {
       ypname: u.ypname,
@@ -26,8 +26,8 @@ function lookupAnswer(u: User, viewer: User | undefined): Record<string, unknown
     num: {
       fans_num: fans,
       follow_num: follows().get(u.phone)?.size ?? 0,
-      news_num: articlesBy(u.ypname).length,
-      follow: viewer ? (follows().get(viewer.phone)?.has(u.ypname) ?? false) : false,
+      news_num: articlesBy(u.phone).length,
+      follow: viewer ? (follows().get(viewer.phone)?.has(u.phone) ?? false) : false,
       // an organisation without a directory entry still gets an id, which finds no record
       ...(isPerson(u) ? {} : { cid: enterpriseByYpname(u.ypname)?.id ?? 1000 + db().users.indexOf(u) }),
     },

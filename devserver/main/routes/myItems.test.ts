@@ -88,10 +88,10 @@ describe('replies', () => {
     const token = issueToken(ZHANG)
     const before = myItems().answers.length
     expect((await post('/quiz/ask_comment/', { token, tid: '6101', comment: ' 谢谢 ', lid: '7001', ypname: 'lisi', at_list: '' })).status).toBe('ok')
-    expect(myItems().answers.slice(before)).toEqual([expect.objectContaining({ qid: 6101, author: 'zhangsan', lid: 7001, comment: '谢谢', floors: '1' })])
+    expect(myItems().answers.slice(before)).toEqual([expect.objectContaining({ qid: 6101, author: '13800000001', lid: 7001, comment: '谢谢', floors: '1' })])
     const nid = String(myItems().newsComments.find((c) => c.id === 8001)!.nid)
     expect((await post('/news/news_comment/', { token, nid, comment: '多谢', lid: '8001', ypname: 'lisi', at_list: '' })).status).toBe('ok')
-    expect(myItems().newsComments.at(-1)).toMatchObject({ author: 'zhangsan', lid: 8001, comment: '多谢' })
+    expect(myItems().newsComments.at(-1)).toMatchObject({ author: '13800000001', lid: 8001, comment: '多谢' })
   })
 
   test('under a mentioning comment: a reply answers the new comment, is listed first and is liked once', async () => {
@@ -188,5 +188,42 @@ describe('follows', () => {
     expect(Array.isArray(page1)).toBe(true)
     expect(page1).toHaveLength(15)
     expect(page1.some((a: Answer) => a.origin_from !== null)).toBe(true)
+  })
+})
+
+describe('an ID-name change', () => {
+  /** What 张三 sees of his own things, asked by the ID name he has. */
+  async function seen(token: string, ypname: string) {
+    const lookup = await post('/member/lookupuser/', { token, ypphone: ypname, type: '1' })
+    const ids = (answer: Answer) => (answer.data as Answer[]).map((x) => x.id ?? x.create_time)
+    return {
+      counts: lookup.data.num,
+      notices: ids(await get('/message/messlist/', { token, tag: 'pinglun', num: 50, page: 1 })),
+      mentions: (await get('/member/at_list/', { token })).data.length,
+      works: ids(await get('/news/user_news/', { token, tag: 1, page: 1 })),
+      articles: ids(await get('/news/news_ypname/', { ypname })),
+      comments: (await get('/news/my_release/', { token, page: 1 })).data.length,
+      questions: ids(await get('/quiz/my_release/', { token, tag: 2, page: 1 })),
+      answers: (await get('/quiz/my_release/', { token, tag: 1, page: 1 })).data.length,
+      follows: (await get('/member/user_follow/', { token, tag: 1, page: 1 })).data.length,
+      fans: (await get('/member/user_follow/', { token, tag: 2, page: 1 })).data.length,
+    }
+  }
+
+  test('keeps the user\'s items, follows and fans, now named by the new ID name', async () => {
+    const token = issueToken(ZHANG)
+    const before = await seen(token, 'zhangsan')
+    expect(before.counts.news_num).toBeGreaterThan(0)
+    expect(before.notices.length * before.mentions * before.works.length * before.fans).toBeGreaterThan(0)
+    expect((await post('/core/userypname/', { token, ypname: 'zhang_new' })).result).toBe('ok')
+    expect(await seen(token, 'zhang_new')).toEqual(before)
+    const article = (await get('/news/news_ypname/', { ypname: 'zhang_new' })).data[0]
+    expect(article.author.ypname).toBe('zhang_new')
+    expect(article).not.toHaveProperty('account')
+    // 李四 still answered 张三's question, and a fan still follows him
+    const notice = (await get('/message/messlist/', { token, tag: 'pinglun', num: 50, page: 1 })).data.find((n: Answer) => n.belong_ask)
+    expect(notice.belong_user.ypname).toBe('lisi')
+    const fan = issueToken('13800000010')
+    expect((await post('/member/lookupuser/', { token: fan, ypphone: 'zhang_new', type: '1' })).data.num.follow).toBe(true)
   })
 })

@@ -4,7 +4,7 @@
 import { nowDate } from '../../core/clock.ts'
 import type { Reply, Req, Router } from '../../core/http.ts'
 import { fields, json, result, resultError, status, statusError } from '../../core/http.ts'
-import { db, table, userByToken, userByYpname, type User } from '../../data/db.ts'
+import { db, table, userByPhone, userByToken, userByYpname, type User } from '../../data/db.ts'
 import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
 import { stamp } from '../../data/seedTime.ts'
 import { follows } from './lookup.ts'
@@ -30,9 +30,9 @@ function pageOf<T>(list: T[], page: number, size: number): T[] {
 const newest = <T extends { created?: string; create_time?: string }>(a: T, b: T) =>
   ((a.created ?? a.create_time ?? '') < (b.created ?? b.create_time ?? '') ? 1 : -1)
 
-function byYpname(ypname: string): User | undefined {
-  return userByYpname(ypname)
-}
+// The tables name people by account (phone), which an ID-name change leaves alone; the
+// answers name them by their ID name of the moment.
+const ypnameOf = (phone: string): string => userByPhone(phone)?.ypname ?? ''
 
 const classify = (u: User | undefined) => (u?.type === PERSON ? PERSON : '企业')
 
@@ -46,7 +46,7 @@ const questionById = (id: number) => myItems().questions.find((q) => q.id === id
 
 /** An article as "/news/user_news/" and "/news/attention_news/" list it. */
 function articleRecord(w: Work) {
-  const author = byYpname(w.author)
+  const author = userByPhone(w.author)
   return {
     id: w.id,
     title: w.title,
@@ -57,7 +57,7 @@ function articleRecord(w: Work) {
     share_times: w.share_times,
     click_times: w.click_times,
     origin_from: w.origin_from,
-    author: { ypname: w.author, advance: { nickname: author?.nickname ?? '' } },
+    author: { ypname: author?.ypname ?? '', advance: { nickname: author?.nickname ?? '' } },
     pnew: w.pnew,
   }
 }
@@ -68,10 +68,10 @@ const pics = (w: Work | Question) => ('askpic' in w ? w.askpic : w.pnew).filter(
 function commentNotices(u: User) {
   const items = myItems()
   const onQuestions = items.answers
-    .filter((a) => a.author !== u.ypname && questionById(a.qid)?.author === u.ypname)
+    .filter((a) => a.author !== u.phone && questionById(a.qid)?.author === u.phone)
     .map((a) => ({ kind: 'ask' as const, a, created: a.created }))
   const onWorks = items.newsComments
-    .filter((c) => c.author !== u.ypname && workById(c.nid)?.author === u.ypname)
+    .filter((c) => c.author !== u.phone && workById(c.nid)?.author === u.phone)
     .map((c) => ({ kind: 'news' as const, c, created: c.created }))
   return [...onQuestions, ...onWorks].sort(newest)
 }
@@ -82,7 +82,7 @@ type Notice = ReturnType<typeof commentNotices>[number]
 function noticeParts(n: Notice) {
   const answer = n.kind === 'ask' ? n.a : undefined
   const comment = n.kind === 'news' ? n.c : undefined
-  const from = byYpname((answer ?? comment)!.author)
+  const from = userByPhone((answer ?? comment)!.author)
   const floors = answer ? answer.floors : comment!.lid ? '1' : '0'
   return {
     from,
@@ -116,10 +116,10 @@ function flatNotice(n: Notice) {
 
 function mentionItems(u: User) {
   return myItems()
-    .mentions.filter((m) => m.to === u.ypname)
+    .mentions.filter((m) => m.to === u.phone)
     .map((m) => {
-      const from = byYpname(m.author)
-      const author = { logo: '/upload/' + (from?.pic ?? ''), nickname: from?.nickname ?? '', ypname: m.author }
+      const from = userByPhone(m.author)
+      const author = { logo: '/upload/' + (from?.pic ?? ''), nickname: from?.nickname ?? '', ypname: from?.ypname ?? '' }
       if (m.type === 'S') return { type: 'S', author, note: m.record }
       if (m.type === 'A') {
         const q = questionById(Number(m.record.id))
@@ -156,22 +156,22 @@ function myCommentRecord(c: NewsComment, u: User) {
     thumbs_up: c.thumbs_up,
     belong_new: { id: w.id, title: w.title, pnew: pics(w) },
     belong_user: { advance: advance(u) },
-    attention_user: { advance: advance(byYpname(w.author)) },
+    attention_user: { advance: advance(userByPhone(w.author)) },
   }
 }
 
 /** The follow items of `u`: whom it follows ("1") or its fans ("2"), newest first. */
 function followItems(u: User, tag: '1' | '2'): { create_time: string }[] {
   if (tag === '1') {
-    const followed = [...(follows().get(u.phone) ?? [])].map((y) => byYpname(y)).filter((x): x is User => !!x)
+    const followed = [...(follows().get(u.phone) ?? [])].map(userByPhone).filter((x): x is User => !!x)
     return followed
-      .map((x) => ({ create_time: followTime(u.phone, x.ypname), attention_user: { advance: advance(x) } }))
+      .map((x) => ({ create_time: followTime(u.phone, x.phone), attention_user: { advance: advance(x) } }))
       .sort(newest)
   }
-  const fans = [...follows().entries()].filter(([, set]) => set.has(u.ypname)).map(([phone]) => db().users.find((x) => x.phone === phone))
+  const fans = [...follows().entries()].filter(([, set]) => set.has(u.phone)).map(([phone]) => db().users.find((x) => x.phone === phone))
   return fans
     .filter((x): x is User => !!x)
-    .map((x) => ({ create_time: followTime(x.phone, u.ypname), belong_user: { advance: advance(x) } }))
+    .map((x) => ({ create_time: followTime(x.phone, u.phone), belong_user: { advance: advance(x) } }))
     .sort(newest)
 }
 
@@ -192,10 +192,10 @@ export function myQuestionComment(req: Req): Reply | null {
     const target = lid ? myItems().answers.find((a) => a.id === lid && a.qid === q.id) : undefined
     if (lid && !target) return statusError('error', { message: '回复的回答不存在' })
     const ypname = trimmed(req.body.ypname)
-    if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
+    if (ypname !== '' && !userByYpname(ypname)) return statusError('error', { message: '用户不存在' })
     const items = myItems()
     items.serial += 1
-    items.answers.push({ id: items.serial, qid: q.id, author: u.ypname, floors: lid ? '1' : '0', lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname })
+    items.answers.push({ id: items.serial, qid: q.id, author: u.phone, floors: lid ? '1' : '0', lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname })
     return status(null)
   }
 
@@ -210,15 +210,15 @@ export function myNewsComment(req: Req): Reply | null {
     const lid = Number(req.body.lid ?? '0')
     if (lid && !myItems().newsComments.some((c) => c.id === lid && c.nid === w.id)) return statusError('error', { message: '回复的评论不存在' })
     const ypname = trimmed(req.body.ypname)
-    if (ypname !== '' && !byYpname(ypname)) return statusError('error', { message: '用户不存在' })
+    if (ypname !== '' && !userByYpname(ypname)) return statusError('error', { message: '用户不存在' })
     const items = myItems()
     items.serial += 1
-    const c: NewsComment = { id: items.serial, nid: w.id, author: u.ypname, lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname }
+    const c: NewsComment = { id: items.serial, nid: w.id, author: u.phone, lid, comment, created: stamp(nowDate()), thumbs_up: 0, ypname }
     items.newsComments.push(c)
     return status({ comment: c.comment, created: c.created, id: c.id, thumbs_up: 0 })
   }
 
-/** Who liked which comment of my items, besides the seed counts. */
+/** Who (by account) liked which comment of my items, besides the seed counts. */
 const commentLikes = () => table<Map<number, Set<string>>>('myItems.commentLikes', () => new Map())
 const newsCommentById = (id: number) => myItems().newsComments.find((c) => c.id === id)
 
@@ -231,13 +231,13 @@ export function myCommentReplies(req: Req): Reply | null {
   return status(
     replies.map((c) => {
       const likes = commentLikes().get(c.id)
-      const from = byYpname(c.author)
+      const from = userByPhone(c.author)
       return {
         id: c.id,
         comment: c.comment,
         created: c.created,
         thumbs_up: c.thumbs_up + (likes?.size ?? 0),
-        useris_thumbs_up: !!u && !!likes?.has(u.ypname),
+        useris_thumbs_up: !!u && !!likes?.has(u.phone),
         belong_user: { image: '/upload/' + (from?.pic ?? ''), nickname: from?.nickname ?? '' },
       }
     }),
@@ -253,8 +253,8 @@ export function myCommentLike(req: Req): Reply | null {
   if (!u) return statusError('error', { message: '请登录' })
   if (f.tag !== '1') return statusError('error', { message: '参数错误' })
   const likes = commentLikes().get(c.id) ?? new Set<string>()
-  if (likes.has(u.ypname)) return statusError('already', { message: '已经点过赞了' })
-  likes.add(u.ypname)
+  if (likes.has(u.phone)) return statusError('already', { message: '已经点过赞了' })
+  likes.add(u.phone)
   commentLikes().set(c.id, likes)
   return status(null)
 }
@@ -286,14 +286,14 @@ export function register(router: Router): void {
     if (!u) return statusError('error', { message: '请登录' })
     const q = questionById(Number(req.body.tid))
     if (!q) return statusError('error', { message: '问题不存在' })
-    if (q.author !== u.ypname) return statusError('error', { message: '只有提问者可以采纳' })
+    if (q.author !== u.phone) return statusError('error', { message: '只有提问者可以采纳' })
     if (q.status === 'Y') return statusError('error', { message: '该问题已采纳过答案' })
     const answer = myItems().answers.find((a) => a.id === Number(req.body.cid) && a.qid === q.id)
     if (!answer || answer.floors !== '0') return statusError('error', { message: '回答不存在' })
-    if (answer.author !== trimmed(req.body.ypname) || answer.author === u.ypname) return statusError('error', { message: '回答者不符' })
+    if (ypnameOf(answer.author) !== trimmed(req.body.ypname) || answer.author === u.phone) return statusError('error', { message: '回答者不符' })
     // the reward is the question's own; what the client sends as gold is not read
     q.status = 'Y'
-    myItems().adoptions.push({ qid: q.id, cid: answer.id, ypname: answer.author, gold: q.gold })
+    myItems().adoptions.push({ qid: q.id, cid: answer.id, ypname: ypnameOf(answer.author), gold: q.gold })
     return status('采纳成功')
   })
 
@@ -307,7 +307,7 @@ export function register(router: Router): void {
     if (req.query.tag !== '1') return statusError('error', { message: 'tag 不对' })
     const page = pageNumber(req.query.page)
     if (page === null) return statusError('error', { message: 'page 不对' })
-    const mine = myItems().works.filter((w) => w.author === u.ypname).sort(newest)
+    const mine = myItems().works.filter((w) => w.author === u.phone).sort(newest)
     return status(pageOf(mine, page, 10).map(articleRecord))
   })
 
@@ -317,7 +317,7 @@ export function register(router: Router): void {
     const items = myItems()
     const w = workById(Number(req.body.nid))
     if (!w) return statusError('error', { message: '文章不存在' })
-    if (w.author !== u.ypname) return statusError('error', { message: '只能删除自己的文章' })
+    if (w.author !== u.phone) return statusError('error', { message: '只能删除自己的文章' })
     items.works = items.works.filter((x) => x !== w)
     unpublish(w.id)
     return status('删除成功')
@@ -328,7 +328,7 @@ export function register(router: Router): void {
     if (!u) return statusError('error', { message: '请登录' })
     const page = pageNumber(req.query.page)
     if (page === null) return statusError('error', { message: 'page 不对' })
-    const mine = myItems().newsComments.filter((c) => c.author === u.ypname && workById(c.nid)).sort(newest)
+    const mine = myItems().newsComments.filter((c) => c.author === u.phone && workById(c.nid)).sort(newest)
     return status(pageOf(mine, page, 15).map((c) => myCommentRecord(c, u)))
   })
 
@@ -338,11 +338,11 @@ export function register(router: Router): void {
     const page = pageNumber(req.query.page)
     if (page === null) return statusError('error', { message: 'page 不对' })
     if (req.query.tag === '2') {
-      const mine = myItems().questions.filter((q) => q.author === u.ypname).sort(newest)
+      const mine = myItems().questions.filter((q) => q.author === u.phone).sort(newest)
       return status(pageOf(mine, page, 10).map(myQuestionRecord))
     }
     if (req.query.tag !== '1') return statusError('error', { message: 'tag 不对' })
-    const mine = myItems().answers.filter((a) => a.author === u.ypname && questionById(a.qid)).sort(newest)
+    const mine = myItems().answers.filter((a) => a.author === u.phone && questionById(a.qid)).sort(newest)
     return status(pageOf(mine, page, 10).map((a) => myAnswerRecord(a, u)))
   })
 

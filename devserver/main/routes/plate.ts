@@ -1,6 +1,7 @@
 // Lists of links by placement ("/plate/platelist/"): the drawer's menu and the other placements.
 import type { Req, Router } from '../../core/http.ts'
 import { result, resultError } from '../../core/http.ts'
+import { addPictureNames } from './pictures.ts'
 
 export interface PlateLink {
   id: number
@@ -12,10 +13,13 @@ export interface PlateLink {
 
 const PLATES: Record<string, PlateLink[]> = {
   sidebar: [
-    { id: 1, name: '升级企业', link: 'sidebar', url: 'upCompany', pic: '/static/plate/company.png' },
-    { id: 2, name: '二维码', link: 'sidebar', url: 'toCode', pic: '/static/plate/code.png' },
+    { id: 1, name: '升级企业', link: 'sidebar', url: 'upCompany', pic: '/upload/plate/company.svg' },
+    { id: 2, name: '二维码', link: 'sidebar', url: 'toCode', pic: '/upload/plate/code.svg' },
   ],
 }
+
+// the drawer's pictures are drawn, as every picture named under "/upload/" is
+const SIDEBAR_PICTURES: Record<string, string> = Object.fromEntries(PLATES.sidebar!.map((p) => [p.pic.replace('/upload/', ''), p.name]))
 
 /** A placement whose answer depends on the request, with the placement's title (top-level `name`). */
 export type PlateSource = (req: Req) => { title: string; entries: unknown[] }
@@ -29,6 +33,7 @@ export function addPlate(link: string, entries: PlateLink[] | PlateSource): void
 }
 
 export function register(router: Router): void {
+  addPictureNames((file) => SIDEBAR_PICTURES[file])
   router.get('/plate/platelist/', (req) => {
     const link = req.query.link
     if (!link) return resultError('缺少参数link')

@@ -19,15 +19,16 @@ export function register(router: Router): void {
     if (target.phone === me.phone) return statusError('error', { message: '不能关注自己' })
     const mine = follows().get(me.phone) ?? new Set<string>()
     follows().set(me.phone, mine)
-    if (mine.delete(target.ypname)) return status(UNFOLLOWED)
-    mine.add(target.ypname)
+    if (mine.delete(target.phone)) return status(UNFOLLOWED)
+    mine.add(target.phone)
     return status(FOLLOWED)
   })
 
   router.get('/news/news_ypname/', (req) => {
     const ypname = (req.query.ypname ?? '').trim()
     if (ypname === '') return statusError('error', { message: '缺少 ypname' })
-    return status(articlesBy(ypname))
+    const author = userByYpname(ypname)
+    return status(author ? articlesBy(author.phone) : [])
   })
 
   router.get(ARTICLE_PICTURES + '*', (req) => {

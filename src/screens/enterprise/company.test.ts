@@ -61,6 +61,8 @@ afterEach(() => {
 interface Who {
   token?: string
   own?: string
+  /** the user's own public key */
+  key?: string
   contact?: boolean
 }
 
@@ -70,6 +72,7 @@ function open(who: Who = {}): Promise<Opened> {
     store.setNowToken(who.token ?? 'tok')
     store.setNowPhone(PHONE)
     store.setNowYpname(who.own ?? 'zhangsan')
+    store.setNowPublic(who.key ?? 'pub-zhangsan')
   })
 }
 
@@ -206,6 +209,9 @@ describe('the menu', () => {
     ['not a contact', { contact: false }, false, null],
     ['a contact', { contact: true }, true, ['发消息']],
     ["a contact, one's own", { contact: true, own: 'hengtai' }, true, ['发布职位', '发消息']],
+    // an enterprise is never among its own contacts
+    ["one's own", { own: 'hengtai' }, true, ['发布职位']],
+    ["one's own before the drawer has named the user", { own: '', key: KEY }, true, ['发布职位']],
   ])('%s', async (_n, who, icon, items) => {
     const o = await open(who)
     expect(o.wrapper.find('[data-icon="more"]').exists()).toBe(icon)

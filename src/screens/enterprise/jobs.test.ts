@@ -96,10 +96,14 @@ describe('the form', () => {
     expect(o.router.currentRoute.value).toMatchObject({ name: 'company', query: { ypname: 'hengtai' } })
   })
 
-  test('a refused post shows nothing and leaves the form', async () => {
-    postMock.mockResolvedValue({ status: 'error' })
+  test.each([
+    ['in the server\'s words', { status: 'error', message: '请完善信息: name,content' }, '请完善信息: name,content'],
+    ['without words', { status: 'error' }, '提交失败,请稍后再试'],
+  ])('a refused post says so %s and leaves the form', async (_n, answer, told) => {
+    postMock.mockResolvedValue(answer)
     const o = await openForm(complete)
     await click(o, '.release__finish')
+    expect(toast(o)).toBe(told)
     expect(o.wrapper.find('.dialog').exists()).toBe(false)
     expect(o.router.currentRoute.value.name).toBe('releaseRecruit')
   })
@@ -224,9 +228,13 @@ describe('the job list', () => {
   })
   const FIVE = ['甲', '乙', '丙', '丁', '戊'].map((n, i) => job(i + 1, n))
 
-  const openList = (answer: unknown = FIVE) => {
+  // by default the enterprise's own account looks at its jobs
+  const openList = (answer: unknown = FIVE, myKey = 'pub-hengtai') => {
     queryMock.mockResolvedValue(answer)
-    return openScreen(SCREENS, 'companyRecruit', { id: '1', public_key: 'pub-hengtai' }, (s) => s.setNowToken('tok'))
+    return openScreen(SCREENS, 'companyRecruit', { id: '1', public_key: 'pub-hengtai' }, (s) => {
+      s.setNowToken('tok')
+      s.setNowPublic(myKey)
+    })
   }
   const names = (o: Opened) => o.wrapper.findAll('.recruit__job-line1 span:first-child').map((s) => s.text())
   const openRows = (o: Opened) => o.wrapper.findAll('.recruit__job').filter((r) => r.find('.recruit__detail').exists()).map((r) => r.find('.recruit__job-line1 span').text())
@@ -272,11 +280,29 @@ describe('the job list', () => {
     expect(names(o)).toEqual(['甲', '乙', '丁', '戊'])
   })
 
-  test('a refused delete leaves the row', async () => {
-    postMock.mockResolvedValue({ status: 'error' })
+  test.each([
+    ['in the server\'s words', { status: 'error', message: '只能删除自己的职位' }, '只能删除自己的职位'],
+    ['without words', { status: 'error' }, '删除失败,请稍后再试'],
+  ])('a refused delete leaves the row and says so %s', async (_n, answer, told) => {
+    postMock.mockResolvedValue(answer)
     const o = await openList()
     await click(o, '.left-slider__delete', 2)
     expect(names(o)).toEqual(['甲', '乙', '丙', '丁', '戊'])
+    expect(toast(o)).toBe(told)
+  })
+
+  test.each([
+    ['another user', 'pub-zhangsan'],
+    ['a signed-out visitor', ''],
+  ])('%s is offered no "删除" and a swipe opens nothing', async (_n, myKey) => {
+    const o = await openList(FIVE, myKey)
+    expect(names(o)).toHaveLength(5)
+    expect(o.wrapper.findAll('.left-slider__delete')).toHaveLength(0)
+    const layer = o.wrapper.find('.left-slider__layer')
+    await layer.trigger('touchstart', { touches: [{ clientX: 300 }] })
+    await layer.trigger('touchmove', { touches: [{ clientX: 200 }] })
+    await layer.trigger('touchend', { changedTouches: [{ clientX: 200 }] })
+    expect(layer.attributes('style') ?? '').not.toContain('translateX')
   })
 
   test.each([

@@ -11,7 +11,7 @@ import { getAbsolute, postMultipart } from '@/app/http'
 import { settings } from '@/app/settings'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
-import { addressList, fitPicture, goodsTiles, orderAdd, payOrder, priceFen, totalText } from './mallApi'
+import { addAddress, addressList, fitPicture, goodsTiles, openPayPage, orderAdd, payDomain, priceFen, totalText } from './mallApi'
 
 const getMock = vi.mocked(getAbsolute)
 const postMock = vi.mocked(postMultipart)
@@ -69,7 +69,7 @@ describe('addresses of the calls', () => {
   test('an order goes as multipart: the four parts, the chosen address, the token', async () => {
     postMock.mockResolvedValue({ status: 'ok', data: { o_number: 'HH1' } })
     const number = await orderAdd({ pid: '1022', gid: 102, num: 3, user_key: 'ws_pub' }, 'tok-1', { re_name: '张三', re_phone: '13800000001', re_ress: '上海' })
-    expect(number).toBe('HH1')
+    expect(number).toEqual({ ok: true, value: 'HH1' })
     const [url, body] = postMock.mock.calls[0]
     expect(url).toBe(`${settings.chatServerBase}/sm/order_add/`)
     expect([...(body as FormData).entries()]).toEqual([
@@ -85,19 +85,27 @@ describe('addresses of the calls', () => {
   })
 
   test.each([
-    ['a refusal', { status: 'error' }],
-    ['no order number', { status: 'ok', data: {} }],
-  ])('no order number from %s', async (_n, answer) => {
+    ['a refusal in the mall\'s words', { status: 'error', message: '买家身份不符' }, '买家身份不符'],
+    ['a refusal without words', { status: 'error' }, ''],
+    ['no order number', { status: 'ok', data: {} }, ''],
+  ])('no order number from %s', async (_n, answer, message) => {
     postMock.mockResolvedValue(answer)
-    expect(await orderAdd({ pid: '1', gid: 1, num: 1, user_key: 'ws_' }, 't')).toBeNull()
+    expect(await orderAdd({ pid: '1', gid: 1, num: 1, user_key: 'ws_' }, 't')).toEqual({ ok: false, message })
+  })
+
+  test('a new address refused by the mall comes back with its words', async () => {
+    postMock.mockResolvedValueOnce({ result: 'error', message: '买家身份不符' })
+    expect(await addAddress({ name: 'a', phone: '13800000001', address: 'c', ukey: 'ws_x' }, 't')).toEqual({ ok: false, message: '买家身份不符' })
+    postMock.mockResolvedValueOnce({ result: 'ok', data: null })
+    expect(await addAddress({ name: 'a', phone: '13800000001', address: 'c', ukey: 'ws_x' }, 't')).toEqual({ ok: true, value: null })
   })
 
   test('the address list asks with the buyer key and the token; a refusal is no list', async () => {
     getMock.mockResolvedValueOnce({ result: 'ok', data: [{ re_name: 'a', re_phone: 'b', re_ress: 'c' }] })
-    expect(await addressList('ws_pub', 'tok')).toEqual([{ re_name: 'a', re_phone: 'b', re_ress: 'c' }])
+    expect(await addressList('ws_pub', 'tok')).toEqual({ ok: true, value: [{ re_name: 'a', re_phone: 'b', re_ress: 'c' }] })
     expect(getMock).toHaveBeenCalledWith(`${settings.chatServerBase}/sm/address_list/?ukey=ws_pub&token=tok`)
-    getMock.mockResolvedValueOnce({ result: 'error' })
-    expect(await addressList('ws_pub', 'tok')).toBeNull()
+    getMock.mockResolvedValueOnce({ result: 'error', message: '买家身份不符' })
+    expect(await addressList('ws_pub', 'tok')).toEqual({ ok: false, message: '买家身份不符' })
   })
 })
 
@@ -106,8 +114,9 @@ describe('the pay page', () => {
     vi.useFakeTimers()
     getMock.mockResolvedValue({ status: 'ok', data: { domain_name: 'http://pay.example/pay/' } })
     const router = { back: vi.fn() } as unknown as Router
-    expect(await payOrder(router, 'HH 1', 'A&B#1', 'shop-1')).toBe(true)
+    expect(await payDomain('shop-1')).toEqual({ ok: true, value: 'http://pay.example/pay/' })
     expect(getMock).toHaveBeenCalledWith(`${settings.chatServerBase}/sm/memchat_detail/?com_key=shop-1&pay_typename=%E5%BE%AE%E4%BF%A1`)
+    openPayPage(router, 'http://pay.example/pay/', 'HH 1', 'A&B#1', 'shop-1')
     expect(fake.calls.find((c) => c.name === 'browser.openSystem')!.args[0]).toBe(
       'http://pay.example/pay/?o_id=HH%201&d_name=A%26B%231&pay_typename=%E5%BE%AE%E4%BF%A1&com_key=shop-1',
     )
@@ -121,14 +130,12 @@ describe('the pay page', () => {
     expect(router.back).toHaveBeenCalledTimes(1)
   })
 
-  test('an answer other than "ok" opens nothing and stays', async () => {
-    vi.useFakeTimers()
-    getMock.mockResolvedValue({ status: 'error' })
-    const router = { back: vi.fn() } as unknown as Router
-    expect(await payOrder(router, 'HH1', 'x', 'shop-1')).toBe(false)
-    vi.advanceTimersByTime(1000)
-    expect(fake.calls.some((c) => c.name === 'browser.openSystem')).toBe(false)
-    expect(router.back).not.toHaveBeenCalled()
+  test.each([
+    ['a refusal', { status: 'error', message: '没有该店铺' }, '没有该店铺'],
+    ['no address', { status: 'ok', data: {} }, ''],
+  ])('%s is no pay page', async (_n, answer, message) => {
+    getMock.mockResolvedValue(answer)
+    expect(await payDomain('shop-1')).toEqual({ ok: false, message })
   })
 })
 

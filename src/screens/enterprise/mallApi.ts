@@ -106,11 +106,23 @@ export async function goodsDetail(gid: string): Promise<Goods | null> {
   return statusOk(answer) && typeof answer.data === 'object' && answer.data !== null ? readGoods(answer.data as Record<string, unknown>) : null
 }
 
+/** What the mall answered: the value, or its refusal in its own words ('' when it gave none). */
+export type MallAnswer<T> = { ok: true; value: T } | { ok: false; message: string }
+
+function refusal(answer: unknown): { ok: false; message: string } {
+  return { ok: false, message: typeof answer === 'object' && answer !== null ? text((answer as { message?: unknown }).message) : '' }
+}
+
+/** A text field of the data of a `status` "ok" answer; '' for any other answer. */
+function okField(answer: unknown, field: string): string {
+  return statusOk(answer) && typeof answer.data === 'object' && answer.data !== null ? text((answer.data as Record<string, unknown>)[field]) : ''
+}
+
 /**
- * Places an order; the order number, or null when the mall refuses. The session token lets the
- * mall tell that the buyer key is the signed-in user's; a delivery names the address chosen.
+ * Places an order; the order number, or the mall's refusal. The session token lets the mall
+ * tell that the buyer key is the signed-in user's; a delivery names the address chosen.
  */
-export async function orderAdd(order: Order, token: string, address?: Address): Promise<string | null> {
+export async function orderAdd(order: Order, token: string, address?: Address): Promise<MallAnswer<string>> {
   const parts: [string, string][] = [
     ['pid', text(order.pid)],
     ['gid', text(order.gid)],
@@ -120,18 +132,17 @@ export async function orderAdd(order: Order, token: string, address?: Address): 
   if (address) parts.push(['re_name', address.re_name], ['re_phone', address.re_phone], ['re_ress', address.re_ress])
   parts.push(['token', token])
   const answer = await mallPost('order_add', parts)
-  if (!statusOk(answer) || typeof answer.data !== 'object' || answer.data === null) return null
-  const number = text((answer.data as { o_number?: unknown }).o_number)
-  return number || null
+  const number = okField(answer, 'o_number')
+  return number ? { ok: true, value: number } : refusal(answer)
 }
 
-export async function addressList(ukey: string, token: string): Promise<Address[] | null> {
+export async function addressList(ukey: string, token: string): Promise<MallAnswer<Address[]>> {
   const answer = (await mallGet('address_list', { ukey, token })) as { result?: unknown; data?: unknown }
-  if (answer?.result !== 'ok') return null
-  return records(answer.data).map((a) => ({ re_name: text(a.re_name), re_phone: text(a.re_phone), re_ress: text(a.re_ress) }))
+  if (answer?.result !== 'ok') return refusal(answer)
+  return { ok: true, value: records(answer.data).map((a) => ({ re_name: text(a.re_name), re_phone: text(a.re_phone), re_ress: text(a.re_ress) })) }
 }
 
-export async function addAddress(form: { name: string; phone: string; address: string; ukey: string }, token: string): Promise<boolean> {
+export async function addAddress(form: { name: string; phone: string; address: string; ukey: string }, token: string): Promise<MallAnswer<null>> {
   const answer = (await mallPost('address', [
     ['name', form.name],
     ['phone', form.phone],
@@ -139,21 +150,24 @@ export async function addAddress(form: { name: string; phone: string; address: s
     ['ukey', form.ukey],
     ['token', token],
   ])) as { result?: unknown }
-  return answer?.result === 'ok'
+  return answer?.result === 'ok' ? { ok: true, value: null } : refusal(answer)
 }
 
 export const PAY_BACK_MS = 500
 const PAY_TYPE = '微信'
 
-/** The shop's pay page for an order in the system browser; the screen goes back one step after it. */
-export async function payOrder(router: Router, orderNumber: string, goodsName: string, shopKey: string): Promise<boolean> {
+/** Where the shop takes its payments; asked before an order is placed, so no order waits on a shop that cannot be paid. */
+export async function payDomain(shopKey: string): Promise<MallAnswer<string>> {
   const answer = await mallGet('memchat_detail', { com_key: shopKey, pay_typename: PAY_TYPE })
-  if (!statusOk(answer) || typeof answer.data !== 'object' || answer.data === null) return false
-  const domain = text((answer.data as { domain_name?: unknown }).domain_name)
+  const domain = okField(answer, 'domain_name')
+  return domain ? { ok: true, value: domain } : refusal(answer)
+}
+
+/** The shop's pay page for an order in the system browser; the screen goes back one step after it. */
+export function openPayPage(router: Router, domain: string, orderNumber: string, goodsName: string, shopKey: string): void {
   const query = percentQuery({ o_id: orderNumber, d_name: goodsName, pay_typename: PAY_TYPE, com_key: shopKey })
   shell().browser.openSystem(`${domain}${domain.includes('?') ? '&' : '?'}${query}`)
   setTimeout(() => router.back(), PAY_BACK_MS)
-  return true
 }
 
 // ---- amounts

@@ -8,16 +8,20 @@ vi.mock('./mallApi', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   goodsDetail: vi.fn(),
   orderAdd: vi.fn(),
-  payOrder: vi.fn(),
+  payDomain: vi.fn(),
+  openPayPage: vi.fn(),
 }))
 
 import { useChangeStore } from '@/store'
-import { goodsDetail, orderAdd, payOrder, type Goods } from './mallApi'
+import { goodsDetail, openPayPage, orderAdd, payDomain, type Goods, type MallAnswer } from './mallApi'
+import { NO_SHOP } from './mallOrder'
 import mellDetail from './mellDetail.vue'
 
 const detailMock = vi.mocked(goodsDetail)
 const orderMock = vi.mocked(orderAdd)
-const payMock = vi.mocked(payOrder)
+const domainMock = vi.mocked(payDomain)
+const openMock = vi.mocked(openPayPage)
+const PAY = 'http://chat/sm/pay_page/'
 const Blank = defineComponent({ render: () => null })
 
 function goods(over: Partial<Goods> = {}): Goods {
@@ -43,16 +47,17 @@ beforeEach(() => {
   const store = useChangeStore()
   store.setNowPublic('pub-zhangsan')
   store.setNowToken('tok-1')
-  store.setNowShopKey('shop-1')
   detailMock.mockReset()
   detailMock.mockResolvedValue(goods())
   orderMock.mockReset()
-  orderMock.mockResolvedValue('HH1')
-  payMock.mockReset()
-  payMock.mockResolvedValue(true)
+  orderMock.mockResolvedValue({ ok: true, value: 'HH1' })
+  domainMock.mockReset()
+  domainMock.mockResolvedValue({ ok: true, value: PAY })
+  openMock.mockReset()
 })
 
-async function screen() {
+async function screen(shopKey = 'shop-1') {
+  useChangeStore().setNowShopKey(shopKey)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -69,6 +74,7 @@ async function screen() {
 
 type W = Awaited<ReturnType<typeof screen>>['wrapper']
 const total = (w: W) => w.find('[data-role=total]').text()
+const toast = (w: W) => w.find('.tips').text()
 const tap = async (w: W, selector: string, times = 1) => {
   for (let i = 0; i < times; i++) await w.find(selector).trigger('click')
 }
@@ -135,7 +141,8 @@ describe('ordering', () => {
     await tap(wrapper, '.mell-detail__confirm')
     await flushPromises()
     expect(orderMock).toHaveBeenCalledWith({ pid: '1022', gid: 102, num: 3, user_key: 'ws_pub-zhangsan' }, 'tok-1', undefined)
-    expect(payMock).toHaveBeenCalledWith(router, 'HH1', '量化入门课', 'shop-1')
+    expect(domainMock).toHaveBeenCalledWith('shop-1')
+    expect(openMock).toHaveBeenCalledWith(router, PAY, 'HH1', '量化入门课', 'shop-1')
   })
 
   test('delivered goods open the address chooser with the five fields and order nothing here', async () => {
@@ -149,22 +156,42 @@ describe('ordering', () => {
     expect(router.currentRoute.value.query).toEqual({ pid: '1021', gid: '102', num: '2', d_name: 'A&B#1', user_key: 'ws_pub-zhangsan' })
   })
 
-  test('taps while an order is on its way place no second order; a refusal lets the next tap try again', async () => {
-    let answer: (n: string | null) => void = () => {}
+  test('taps while an order is on its way place no second order; a refusal is told and lets the next tap try again', async () => {
+    let answer: (n: MallAnswer<string>) => void = () => {}
     orderMock.mockImplementation(() => new Promise((done) => (answer = done)))
     const { wrapper } = await screen()
     await tap(wrapper, '.mell-detail__confirm', 3)
-    expect(orderMock).toHaveBeenCalledTimes(1)
-    answer(null)
     await flushPromises()
-    expect(payMock).not.toHaveBeenCalled()
+    expect(orderMock).toHaveBeenCalledTimes(1)
+    answer({ ok: false, message: '买家身份不符' })
+    await flushPromises()
+    expect(openMock).not.toHaveBeenCalled()
+    expect(toast(wrapper)).toBe('买家身份不符')
     expect(wrapper.find('.mell-detail__sheet').exists()).toBe(true)
     await tap(wrapper, '.mell-detail__confirm')
+    await flushPromises()
     expect(orderMock).toHaveBeenCalledTimes(2)
-    answer('HH2')
+    answer({ ok: true, value: 'HH2' })
     await flushPromises()
     await tap(wrapper, '.mell-detail__confirm')
+    await flushPromises()
     expect(orderMock).toHaveBeenCalledTimes(2)
+  })
+
+  // After a reload no company home has named the shop; a shop that cannot be paid takes no order.
+  test.each([
+    ['no shop key', '', undefined, NO_SHOP],
+    ['a shop the mall does not know', 'shop-x', { ok: false as const, message: '没有该店铺' }, '没有该店铺'],
+  ])('%s: "确定" twice places no order and says why each time', async (_n, shopKey, domain, told) => {
+    if (domain) domainMock.mockResolvedValue(domain)
+    const { wrapper } = await screen(shopKey)
+    for (let i = 0; i < 2; i++) {
+      await tap(wrapper, '.mell-detail__confirm')
+      await flushPromises()
+      expect(toast(wrapper)).toBe(told)
+    }
+    expect(orderMock).not.toHaveBeenCalled()
+    expect(openMock).not.toHaveBeenCalled()
   })
 })
 

@@ -9,17 +9,20 @@ vi.mock('./mallApi', async (importOriginal) => ({
   addressList: vi.fn(),
   addAddress: vi.fn(),
   orderAdd: vi.fn(),
-  payOrder: vi.fn(),
+  payDomain: vi.fn(),
+  openPayPage: vi.fn(),
 }))
 
 import { useChangeStore } from '@/store'
-import { addAddress, addressList, orderAdd, payOrder, type Address } from './mallApi'
+import { addAddress, addressList, openPayPage, orderAdd, payDomain, type Address, type MallAnswer } from './mallApi'
 import mellRess from './mellRess.vue'
 
 const listMock = vi.mocked(addressList)
 const addMock = vi.mocked(addAddress)
 const orderMock = vi.mocked(orderAdd)
-const payMock = vi.mocked(payOrder)
+const domainMock = vi.mocked(payDomain)
+const openMock = vi.mocked(openPayPage)
+const PAY = 'http://chat/sm/pay_page/'
 const Blank = defineComponent({ render: () => null })
 
 const ORDER = { pid: '1011', gid: '101', num: '2', d_name: '《价值投资实战手册》', user_key: 'ws_pub-zhangsan' }
@@ -33,16 +36,17 @@ beforeEach(() => {
   useChangeStore().setNowShopKey('shop-1')
   held = []
   listMock.mockReset()
-  listMock.mockImplementation(async () => [...held])
+  listMock.mockImplementation(async () => ({ ok: true, value: [...held] }))
   addMock.mockReset()
   addMock.mockImplementation(async (form) => {
     held.push({ re_name: form.name, re_phone: form.phone, re_ress: form.address })
-    return true
+    return { ok: true, value: null }
   })
   orderMock.mockReset()
-  orderMock.mockResolvedValue('HH1')
-  payMock.mockReset()
-  payMock.mockResolvedValue(true)
+  orderMock.mockResolvedValue({ ok: true, value: 'HH1' })
+  domainMock.mockReset()
+  domainMock.mockResolvedValue({ ok: true, value: PAY })
+  openMock.mockReset()
 })
 
 async function screen() {
@@ -73,6 +77,13 @@ describe('opening', () => {
     expect(wrapper.findAll('.mell-ress__card')).toHaveLength(0)
     await wrapper.find('.mell-ress__add').trigger('click')
     expect(wrapper.find('[role=dialog]').exists()).toBe(true)
+  })
+
+  test('the address row\'s icon is one of the app\'s own, drawn inline, not a glyph phones lack', async () => {
+    const { wrapper } = await screen()
+    const row = wrapper.findAll('.mell-ress__row')[2]
+    expect(row.find('svg.mell-ress__pin').exists()).toBe(true)
+    expect(row.text()).not.toContain('⌖')
   })
 
   test('saved addresses are listed and the form stays closed', async () => {
@@ -126,14 +137,16 @@ describe('the new-address checks, in order', () => {
     expect((wrapper.find('input[name=userRess]').element as HTMLInputElement).value).toBe('上海')
   })
 
-  test('a refused address leaves the form open with its texts', async () => {
-    addMock.mockResolvedValue(false)
+  test('a refused address is told in the mall\'s words and leaves the form open with its texts', async () => {
+    addMock.mockResolvedValue({ ok: false, message: '买家身份不符' })
     const { wrapper } = await screen()
     await enter(wrapper, 'userName', '张三')
     await enter(wrapper, 'userPhone', '13800000001')
     await enter(wrapper, 'userRess', '上海')
     await save(wrapper)
     expect(listMock).toHaveBeenCalledTimes(1)
+    expect(toast(wrapper)).toBe('买家身份不符')
+    expect(wrapper.find('[role=dialog]').exists()).toBe(true)
     expect((wrapper.find('input[name=userName]').element as HTMLInputElement).value).toBe('张三')
   })
 })
@@ -149,22 +162,25 @@ describe('ordering from a card', () => {
     await (index === 1 ? card.find('.mell-ress__edit') : card).trigger('click')
     await flushPromises()
     expect(orderMock).toHaveBeenCalledWith(ORDER, 'tok-1', address)
-    expect(payMock).toHaveBeenCalledWith(router, 'HH1', ORDER.d_name, 'shop-1')
+    expect(openMock).toHaveBeenCalledWith(router, PAY, 'HH1', ORDER.d_name, 'shop-1')
   })
 
   test('taps while an order is on its way place no second order', async () => {
     held = [HOME, WORK]
-    let answer: (n: string | null) => void = () => {}
+    let answer: (n: MallAnswer<string>) => void = () => {}
     orderMock.mockImplementation(() => new Promise((done) => (answer = done)))
     const { wrapper } = await screen()
     const cards = wrapper.findAll('.mell-ress__card')
     await cards[0].trigger('click')
     await cards[1].trigger('click')
     await cards[0].trigger('click')
-    expect(orderMock).toHaveBeenCalledTimes(1)
-    answer(null)
     await flushPromises()
+    expect(orderMock).toHaveBeenCalledTimes(1)
+    answer({ ok: false, message: '请选择收货地址' })
+    await flushPromises()
+    expect(toast(wrapper)).toBe('请选择收货地址')
     await cards[1].trigger('click')
+    await flushPromises()
     expect(orderMock).toHaveBeenCalledTimes(2)
   })
 })
