@@ -257,6 +257,49 @@ describe('group creation', () => {
   })
 })
 
+describe('group creation, taps while the chooser is on its way', () => {
+  const ready = async () => {
+    get.mockResolvedValue({ result: 'error' })
+    const screen = await mountScreen('createGroup', createGroup)
+    await screen.wrapper.find('input[name=name]').setValue('投研小组')
+    await screen.wrapper.find('input[name=accept]').setValue(true)
+    return screen
+  }
+  const tap = async (wrapper: Awaited<ReturnType<typeof ready>>['wrapper']) => {
+    await wrapper.find('.create-group__next').trigger('click')
+    await flushPromises()
+  }
+
+  test('a tap after the answer, before the screen has been replaced, creates no second group', async () => {
+    plain.mockResolvedValue({ status: 'ok', data: { data: { pub_key: 'grp-new' } } })
+    const { wrapper, router } = await ready()
+    // the chooser's chunk is still loading
+    let arrive!: () => void
+    router.beforeEach((to) => (to.name === 'chooseFriend' ? new Promise<void>((r) => (arrive = r)) : undefined))
+    await tap(wrapper)
+    await tap(wrapper)
+    expect(plain).toHaveBeenCalledTimes(1)
+    arrive()
+    await flushPromises()
+    expect(router.currentRoute.value).toMatchObject({ name: 'chooseFriend', query: { group_key: 'grp-new' } })
+  })
+
+  test.each([
+    ['refused', () => plain.mockResolvedValueOnce({ status: 'error' })],
+    ['without a key', () => plain.mockResolvedValueOnce({ status: 'ok', data: {} })],
+    ['failed', () => plain.mockRejectedValueOnce(new Error('network'))],
+  ])('a creation %s lets the next tap try again', async (_what, first) => {
+    first()
+    plain.mockResolvedValueOnce({ status: 'ok', data: { data: { pub_key: 'grp-new' } } })
+    const { wrapper, router } = await ready()
+    await tap(wrapper)
+    expect(router.currentRoute.value.name).toBe('createGroup')
+    await tap(wrapper)
+    expect(plain).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.name).toBe('chooseFriend')
+  })
+})
+
 describe('friend chooser', () => {
   beforeEach(() => contacts({ a: person('a', 'alpha'), b: person('b', 'a.b'), c: { public_key: 'c', is_user: true }, g: { public_key: 'g', type: 'group' }, d: person('d', 'delta') }))
   type W = Awaited<ReturnType<typeof mountScreen>>['wrapper']
