@@ -563,6 +563,13 @@ describe('requests, removals and the blacklist', () => {
     expect(readMap(key(CACHE.blackList)).A).toEqual({ pic: 'A.png', pub_key: 'A', nickname: 'N-A', ypname: 'y' })
   })
 
+  it('a blacklisted contact keeps its remark in the blacklist entry', async () => {
+    writeJson(key(CACHE.friendIndex), { A: { public_key: 'A', beizhu: '老张' } })
+    frame({ apply_messages: { add_black_pk: 'A' } })
+    await flush(20)
+    expect(readMap(key(CACHE.blackList)).A).toEqual({ pic: 'A.png', pub_key: 'A', nickname: 'N-A', ypname: 'y', beizhu: '老张' })
+  })
+
   test.each([
     ['deletegroup_messages, whoever is named', { deletegroup_messages: { group_pk: 'G' } }, true],
     ['dropgroup_messages naming me', { dropgroup_messages: { drop_user_pk: ME, group_pk: 'G' } }, true],

@@ -416,6 +416,15 @@ describe('friend settings and blacklist', () => {
     else expect(index).toBeNull()
   })
 
+  test('switching off gives the friend back the remark kept in the blacklist', async () => {
+    black({ 'pub-b': { pub_key: 'pub-b', nickname: '李四', pic: 'lisi.png', ypname: 'lisi', beizhu: '老李' } })
+    plain.mockResolvedValue({ result: 'ok', data: ['pub-b'] })
+    const { wrapper } = await open({ publickey: 'pub-b', from: 'black', nickname: '李四', ypname: 'lisi', pic: 'lisi.png' })
+    await wrapper.find('[role=switch]').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('userList' + PHONE)!)['pub-b']).toMatchObject({ beizhu: '老李', user: { nickname: '李四' } })
+  })
+
   test('an empty remark sends the nickname, with the token; "ok" writes the contact and the summary', async () => {
     contacts({ 'pub-b': person('pub-b', '李四') })
     localStorage.setItem('setTalkList' + PHONE, JSON.stringify({ 'pub-b': { public_key: 'pub-b', user: { nickname: '李四' }, message: 'hi', created: 1 } }))
