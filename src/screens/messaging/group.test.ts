@@ -149,8 +149,8 @@ describe('opening a group', () => {
 describe('an invitation of a member who just joined', () => {
   test('waits for the look-up of the invited member, then names that member, not the inviter', async () => {
     let answer: (value: unknown) => void = () => {}
-    formMock.mockImplementation(async (_path: string, body: Record<string, unknown>) =>
-      body.publist === 'newcomer' ? new Promise((r) => (answer = r)) : { result: 'ok', data: { b: { nickname: 'B', logo: '/upload/b2.png' } } },
+    formMock.mockImplementation(async (_path: string, body?: Record<string, unknown>) =>
+      body?.publist === 'newcomer' ? new Promise((r) => (answer = r)) : { result: 'ok', data: { b: { nickname: 'B', logo: '/upload/b2.png' } } },
     )
     const { wrapper } = await open()
     const log = read(logKey)

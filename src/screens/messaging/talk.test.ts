@@ -244,8 +244,8 @@ describe('a peer that is no contact', () => {
       return { result: 'error' }
     })
     // a person's look-up refuses an organisation
-    formMock.mockImplementation(async (_path: string, body: Record<string, unknown>) =>
-      body.type === '2' ? { status: 'ok', data: { detail: { nickname: '衡泰资本', logo: '/upload/hengtai.png', type: { classify: '企业' } } } } : { status: 'none' },
+    formMock.mockImplementation(async (_path: string, body?: Record<string, unknown>) =>
+      body?.type === '2' ? { status: 'ok', data: { detail: { nickname: '衡泰资本', logo: '/upload/hengtai.png', type: { classify: '企业' } } } } : { status: 'none' },
     )
   })
 
