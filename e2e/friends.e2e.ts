@@ -46,6 +46,15 @@ describe('friend request from a profile card', () => {
     assert.equal((await page.locator('.friend-detail__follow').textContent())?.trim(), '已关注')
   })
 
+  test('an article on the card opens with its title and body, and back returns to the card', async () => {
+    const page = wang.page
+    await tap(page, '.article-r__title', '价值投资的三个误区')
+    await page.locator('.article__title', { hasText: '价值投资的三个误区' }).waitFor({ timeout: 5000 })
+    await page.locator('.article__body p').first().waitFor()
+    await page.goBack()
+    await page.locator('.friend-detail__name', { hasText: '张三' }).waitFor({ timeout: 5000 })
+  })
+
   test('王五 asks, 张三 sees the count, accepts, and both are contacts of each other', async () => {
     await tap(wang.page, '.friend-detail__button', '+ 好友')
     await wang.page.locator('.dialog__text', { hasText: '好友申请发送成功' }).waitFor({ timeout: 5000 })
