@@ -946,6 +946,25 @@ describe('chat connection', () => {
     expect(FakeSocket.instances.length).toBe(2)
   })
 
+  it('a frame sent "once" while the same one is held is not held again; others are', async () => {
+    store.socket()
+    const ws = FakeSocket.last()
+    const ask = { apply_messages: { add_chat_pk: 'A', type: 'add_friend' } }
+    const first = sendFrame(ask, store, { once: true })
+    expect(sendFrame(ask, store, { once: true })).toBe(first)
+    const other = sendFrame({ apply_messages: { add_chat_pk: 'B', type: 'add_friend' } }, store, { once: true })
+    expect(other).not.toBe(first)
+    // without the option every frame is held
+    sendFrame({ n: 1 }, store)
+    sendFrame({ n: 1 }, store)
+    ws.open()
+    expect(ws.sent.slice(1)).toEqual([ask, { apply_messages: { add_chat_pk: 'B', type: 'add_friend' } }, { n: 1 }, { n: 1 }])
+    expect(first.sent).toBe(true)
+    // once it has gone out, the same frame goes again
+    expect(sendFrame(ask, store, { once: true }).sent).toBe(true)
+    expect(ws.sent.at(-1)).toEqual(ask)
+  })
+
   it('sendFrame with no connection starts one; signed out, the frame is given up', async () => {
     sendFrame({ n: 1 }, store)
     expect(FakeSocket.instances).toHaveLength(1)
