@@ -111,6 +111,7 @@ describe('a friend request while the chat server is away', () => {
 
   test('two taps say the request waits and send one request once the server is back', async () => {
     const wang = await signedInPhone(suite.browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`)
+    suite.track(wang.ctx)
     const page = wang.page
     await page.locator('.friend-detail__name', { hasText: '张三' }).waitFor({ timeout: 8000 })
     await chatDown()
