@@ -94,17 +94,18 @@ describe('communities between two phones', () => {
     assert.equal(await b.page.locator('.nav-top-b', { hasText: '退出' }).count(), 0)
     // the brief strip of three entries runs above the messages, each entry as wide as its text
     await b.page.locator('.video-group__brief', { hasText: '群公告' }).waitFor()
-    const strip = await b.page.$$eval('.video-group__entry', (els) => {
-      const widthOf = (e: Element) => e.getBoundingClientRect().width
+    // a text, so that no helper of the test's compiler lands in the page
+    const strip = (await b.page.evaluate(`(() => {
+      const els = [...document.querySelectorAll('.video-group__entry')]
       return {
         entries: els.map((e) => {
           const range = document.createRange()
           range.selectNodeContents(e)
-          return { text: e.textContent ?? '', box: widthOf(e), text_px: range.getBoundingClientRect().width, font: getComputedStyle(e).fontSize }
+          return { text: e.textContent ?? '', box: e.getBoundingClientRect().width, text_px: range.getBoundingClientRect().width, font: getComputedStyle(e).fontSize }
         }),
-        marquee: widthOf(els[0].parentElement!),
+        marquee: els[0].parentElement.getBoundingClientRect().width,
       }
-    })
+    })()`)) as { entries: { text: string; box: number; text_px: number; font: string }[]; marquee: number }
     assert.equal(strip.entries.length, 3)
     for (const e of strip.entries) {
       assert.ok(e.box >= e.text_px - 0.5, `"${e.text}" gets ${e.box} px for ${e.text_px} px of text`)
