@@ -92,8 +92,27 @@ describe('communities between two phones', () => {
     await b.page.waitForURL(/#\/videoGroup\?/)
     await b.page.locator('.video-group__join', { hasText: '加入该群?' }).waitFor()
     assert.equal(await b.page.locator('.nav-top-b', { hasText: '退出' }).count(), 0)
-    // the brief strip of three entries runs above the messages
+    // the brief strip of three entries runs above the messages, each entry as wide as its text
     await b.page.locator('.video-group__brief', { hasText: '群公告' }).waitFor()
+    // a text, so that no helper of the test's compiler lands in the page
+    const strip = (await b.page.evaluate(`(() => {
+      const els = [...document.querySelectorAll('.video-group__entry')]
+      return {
+        entries: els.map((e) => {
+          const range = document.createRange()
+          range.selectNodeContents(e)
+          return { text: e.textContent ?? '', box: e.getBoundingClientRect().width, text_px: range.getBoundingClientRect().width, font: getComputedStyle(e).fontSize }
+        }),
+        marquee: els[0].parentElement.getBoundingClientRect().width,
+      }
+    })()`)) as { entries: { text: string; box: number; text_px: number; font: string }[]; marquee: number }
+    assert.equal(strip.entries.length, 3)
+    for (const e of strip.entries) {
+      assert.ok(e.box >= e.text_px - 0.5, `"${e.text}" gets ${e.box} px for ${e.text_px} px of text`)
+      assert.equal(e.font, '12.75px')
+    }
+    assert.ok(strip.entries.find((e) => e.text.startsWith('群公告'))!.text_px > 200, 'the announcement is drawn whole')
+    assert.ok(strip.marquee >= strip.entries.reduce((sum, e) => sum + e.box, 0), 'the strip holds every entry')
 
     await say(b.page, '大家好[[101]]')
     const bubble = peerText(a.page, '大家好')

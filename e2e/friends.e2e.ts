@@ -4,7 +4,7 @@ import { before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { DEFAULT_FIXTURE } from '../devserver/data/fixtures.ts'
-import { browserSuite, eventually, resetStandIn, signedInPhone, type SignedInPhone } from './support.ts'
+import { browserSuite, chatDown, chatUp, eventually, resetStandIn, sentFrames, signedInPhone, type SignedInPhone } from './support.ts'
 
 const ZHANG = { phone: '13800000001', publicKey: 'pub-zhangsan-8f1c', ypname: 'zhangsan' }
 const WANG = { phone: '13800000003', publicKey: 'pub-wangwu-1d6a', ypname: 'wangwu' }
@@ -44,6 +44,15 @@ describe('friend request from a profile card', () => {
     await tap(page, '.friend-detail__follow', '+ 关注')
     await eventually(async () => Number(await count(page, 'fans')) === fans + 1, 5000, 'one fan more')
     assert.equal((await page.locator('.friend-detail__follow').textContent())?.trim(), '已关注')
+  })
+
+  test('an article on the card opens with its title and body, and back returns to the card', async () => {
+    const page = wang.page
+    await tap(page, '.article-r__title', '价值投资的三个误区')
+    await page.locator('.article__title', { hasText: '价值投资的三个误区' }).waitFor({ timeout: 5000 })
+    await page.locator('.article__body p').first().waitFor()
+    await page.goBack()
+    await page.locator('.friend-detail__name', { hasText: '张三' }).waitFor({ timeout: 5000 })
   })
 
   test('王五 asks, 张三 sees the count, accepts, and both are contacts of each other', async () => {
@@ -89,6 +98,38 @@ describe('friend request from a profile card', () => {
       [false],
     )
     await page.locator('[data-row="request"]', { hasText: '邀请你加入' }).locator('.cell__accept').waitFor({ timeout: 5000 })
+  })
+})
+
+describe('a friend request while the chat server is away', () => {
+  const suite = browserSuite({
+    reset: async () => {
+      await chatUp()
+      await resetStandIn()
+    },
+  })
+
+  test('two taps say the request waits and send one request once the server is back', async () => {
+    const wang = await signedInPhone(suite.browser, WANG.phone, `#/friendDetail?ypname=${ZHANG.ypname}`)
+    suite.track(wang.ctx)
+    const page = wang.page
+    await page.locator('.friend-detail__name', { hasText: '张三' }).waitFor({ timeout: 8000 })
+    await chatDown()
+    try {
+      await tap(page, '.friend-detail__button', '+ 好友')
+      await page.locator('.tips', { hasText: '网络不可用' }).waitFor({ timeout: 3000 })
+      await new Promise((r) => setTimeout(r, 300))
+      await tap(page, '.friend-detail__button', '+ 好友')
+      assert.equal(await page.locator('.dialog__text', { hasText: '好友申请发送成功' }).count(), 0)
+    } finally {
+      await chatUp()
+    }
+    await page.locator('.dialog__text', { hasText: '好友申请发送成功' }).waitFor({ timeout: 20000 })
+    // a moment for a second request, had there been one
+    await new Promise((r) => setTimeout(r, 1000))
+    const asked = (await sentFrames(WANG.phone)).filter((f) => JSON.stringify(f.frame).includes('add_friend'))
+    assert.equal(asked.length, 1)
+    assert.deepEqual(wang.dialogs, [])
   })
 })
 

@@ -142,7 +142,7 @@ describe('a group from creation to deletion', () => {
     await b.page.locator('.chat-row', { hasText: '张总' }).waitFor()
   })
 
-  test('李四 blacklists and releases 张三, who is a contact again; a released stranger is not', async () => {
+  test('李四 blacklists and releases 张三, who is a contact again under his remark; a released stranger is not', async () => {
     for (const [who, back] of [
       [A, true],
       [C, false],
@@ -169,6 +169,11 @@ describe('a group from creation to deletion', () => {
       await new Promise((r) => setTimeout(r, 300))
       const inContacts = await b.page.evaluate(([k, pk]) => pk in JSON.parse(localStorage.getItem(k) ?? '{}'), [`userList${B.phone}`, who.publicKey] as const)
       assert.equal(inContacts, back, `${who.name} in 李四's contacts`)
+      // the remark set before comes back with the contact
+      if (back) {
+        await go(b.page, '#/mailList')
+        await b.page.locator('[data-row=contact]', { hasText: '张总' }).waitFor({ timeout: 5000 })
+      }
     }
     assert.deepEqual([...a.dialogs, ...b.dialogs, ...c.dialogs], [])
   })

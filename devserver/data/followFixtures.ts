@@ -1,14 +1,14 @@
 // Seed data of the follow-search pages: the organisation 衡泰资本 has published articles on
 // several dates (two on one day, not next to each other), one without pictures and two whose
-// first picture has no path; every article carries its like and share counts and its pictures
-// under both names the app reads.
+// first picture has no path; like every published article they carry their like and share counts.
 import { onReset, table } from './db.ts'
-import { ARTICLE_PICTURES, authored, social, type Article } from './socialFixtures.ts'
+import { newsData } from '../main/routes/newsFeed.ts'
+import { ARTICLE_PICTURES, publishedArticle, type Published } from './socialFixtures.ts'
 
-const HENGTAI = { ypname: 'hengtai', advance: { nickname: '衡泰资本' } }
+const HENGTAI = { ypname: 'hengtai', nickname: '衡泰资本' }
 
 /** Joining the organisation's two seed articles (9001 of 12-18 with a picture, 9002 of 12-05 without). */
-function organisationArticles(): Omit<Article, 'account'>[] {
+function organisationArticles(): Published[] {
   return [
     {
       id: 3201,
@@ -17,7 +17,7 @@ function organisationArticles(): Omit<Article, 'account'>[] {
       click_times: 388,
       create_time: '2026-12-18 17:45:30',
       origin_from: null,
-      author: HENGTAI,
+      ...HENGTAI,
       pnew: [{ pic: '' }],
       share_times: 5,
       thumbs_up: 14,
@@ -29,7 +29,7 @@ function organisationArticles(): Omit<Article, 'account'>[] {
       click_times: 210,
       create_time: '2026-12-22 10:02:11',
       origin_from: null,
-      author: HENGTAI,
+      ...HENGTAI,
       pnew: [{ pic: null }, { pic: ARTICLE_PICTURES + '3202.svg' }],
       share_times: 31,
       thumbs_up: 57,
@@ -38,13 +38,7 @@ function organisationArticles(): Omit<Article, 'account'>[] {
 }
 
 function seed(): void {
-  const { articles } = social()
-  articles.push(...authored(organisationArticles()))
-  for (const a of articles) {
-    a.pics ??= a.pnew
-    a.share_times ??= a.id % 7
-    a.thumbs_up ??= a.id % 11
-  }
+  newsData().articles.push(...organisationArticles().map(publishedArticle))
 }
 
 const seeded = () => table('follow.seeded', () => (seed(), true))

@@ -28,12 +28,17 @@ export interface ArticleFixture {
   origin_from: string | null
   origin_url: string | null
   author: { nickname: string; advance: { nickname: string } }
-  pnew: { pic: string }[]
+  pnew: { pic: string | null }[]
   /** a picture path to be served as a full address, or null */
   sui: string | null
   video: string
   create_time: string
   content: string
+  /** the account (phone) that published it, whose card and follow pages list it under his ID name of the moment */
+  account?: string
+  discuss_times?: number
+  share_times?: number
+  thumbs_up?: number
 }
 
 export interface FlashFixture {

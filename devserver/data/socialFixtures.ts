@@ -2,8 +2,10 @@
 // member's card name, a friend request and a group invitation that 李四 left for 王五, and the
 // articles people have published. Applied to every fresh data set.
 import { askFriend, inviteToGroup, setCardName } from '../chat/hub.ts'
+import { newsData } from '../main/routes/newsFeed.ts'
 import { db, onReset, table, userByPhone, userByYpname } from './db.ts'
 import type { GroupFixture } from './fixtures.ts'
+import type { ArticleFixture } from './newsFixtures.ts'
 
 const ZHANG = '13800000001'
 const LI = '13800000002'
@@ -17,20 +19,18 @@ export const QUANT_GROUP: GroupFixture = {
   head: 'group2.png',
 }
 
-export interface Article {
+/** An article as a person or organisation published it. */
+export interface Published {
   id: number
   title: string
   discuss_times: number
   click_times: number
   create_time: string
   origin_from: string | null
-  /** the author as the answers name him, by his ID name and nickname of the moment */
-  author: { ypname: string; advance: { nickname: string } }
-  /** the author's account (phone), which an ID-name change leaves alone */
-  account: string
+  /** the publisher's ID name and nickname when the data is seeded */
+  ypname: string
+  nickname: string
   pnew: { pic: string | null }[]
-  /** the same pictures under the name the follow-search pages read */
-  pics?: { pic: string | null }[]
   share_times?: number
   thumbs_up?: number
 }
@@ -38,17 +38,38 @@ export interface Article {
 /** Article pictures live under this path of the main API server. */
 export const ARTICLE_PICTURES = '/newspic/'
 
-/** Seed articles, whose authors are named by ID name, kept under their authors' accounts. */
-export function authored(seeds: Omit<Article, 'account'>[]): Article[] {
-  return seeds.map((a) => {
-    const account = userByYpname(a.author.ypname)?.phone
-    if (!account) throw new Error(`the seed names no account "${a.author.ypname}"`)
-    return { ...a, account }
-  })
+/**
+ * A published article joins the news data, so that the pages which open an article know every
+ * one a card lists; no news column lists it.
+ */
+export function publishedArticle(p: Published): ArticleFixture {
+  // kept under the publisher's account, which an ID-name change leaves alone
+  const account = userByYpname(p.ypname)?.phone
+  if (!account) throw new Error(`the seed names no account "${p.ypname}"`)
+  return {
+    id: String(p.id),
+    title: p.title,
+    plate: '',
+    classId: '13',
+    className: '观点',
+    click_times: p.click_times,
+    origin_from: p.origin_from,
+    origin_url: null,
+    author: { nickname: p.nickname, advance: { nickname: p.nickname } },
+    pnew: p.pnew,
+    sui: null,
+    video: '',
+    create_time: p.create_time,
+    content: `<p>${p.title}</p><p>${p.nickname}的观点与分析，仅供参考。</p>`,
+    account,
+    discuss_times: p.discuss_times,
+    share_times: p.share_times ?? p.id % 7,
+    thumbs_up: p.thumbs_up ?? p.id % 11,
+  }
 }
 
-function articles(): Omit<Article, 'account'>[] {
-  const by = (ypname: string, nickname: string) => ({ ypname, advance: { nickname } })
+function articles(): Published[] {
+  const by = (ypname: string, nickname: string) => ({ ypname, nickname })
   return [
     {
       id: 3101,
@@ -57,7 +78,7 @@ function articles(): Omit<Article, 'account'>[] {
       click_times: 860,
       create_time: '2026-12-20 09:12:45',
       origin_from: null,
-      author: by('zhangsan', '张三'),
+      ...by('zhangsan', '张三'),
       pnew: [{ pic: ARTICLE_PICTURES + '3101.svg' }],
     },
     {
@@ -67,7 +88,7 @@ function articles(): Omit<Article, 'account'>[] {
       click_times: 312,
       create_time: '2026-12-18 16:40:02',
       origin_from: '衡衡研究',
-      author: by('zhangsan', '张三'),
+      ...by('zhangsan', '张三'),
       pnew: [{ pic: 'null' }],
     },
     {
@@ -77,7 +98,7 @@ function articles(): Omit<Article, 'account'>[] {
       click_times: 95,
       create_time: '2026-12-11 20:05:31',
       origin_from: null,
-      author: by('zhangsan', '张三'),
+      ...by('zhangsan', '张三'),
       pnew: [],
     },
     {
@@ -87,7 +108,7 @@ function articles(): Omit<Article, 'account'>[] {
       click_times: 540,
       create_time: '2026-12-15 08:30:00',
       origin_from: '债券观察',
-      author: by('zhangsan', '张三'),
+      ...by('zhangsan', '张三'),
       pnew: [{ pic: ARTICLE_PICTURES + '3104.svg' }],
     },
     {
@@ -97,7 +118,7 @@ function articles(): Omit<Article, 'account'>[] {
       click_times: 1280,
       create_time: '2026-12-18 08:30:00',
       origin_from: null,
-      author: by('hengtai', '衡泰资本'),
+      ...by('hengtai', '衡泰资本'),
       pnew: [{ pic: ARTICLE_PICTURES + '9001.svg' }],
     },
     {
@@ -107,7 +128,7 @@ function articles(): Omit<Article, 'account'>[] {
       click_times: 356,
       create_time: '2026-12-05 19:00:00',
       origin_from: '衡泰研究院',
-      author: by('hengtai', '衡泰资本'),
+      ...by('hengtai', '衡泰资本'),
       pnew: [],
     },
   ]
@@ -116,26 +137,16 @@ function articles(): Omit<Article, 'account'>[] {
 interface SocialTables {
   /** group key -> phones of its administrators */
   admins: Map<string, string[]>
-  articles: Article[]
 }
 
-export const social = () => table<SocialTables>('social', () => ({ admins: new Map(), articles: authored(articles()) }))
-
-/** The articles of an account as the answers give them: the author named as he is now, his phone left out. */
-export function articlesBy(phone: string): Omit<Article, 'account'>[] {
-  const u = userByPhone(phone)
-  if (!u) return []
-  const author = { ypname: u.ypname, advance: { nickname: u.nickname } }
-  return social()
-    .articles.filter((a) => a.account === phone)
-    .map(({ account: _account, ...a }) => ({ ...a, author }))
-}
+export const social = () => table<SocialTables>('social', () => ({ admins: new Map() }))
 
 export function adminsOf(group: GroupFixture): string[] {
   return social().admins.get(group.publicKey) ?? []
 }
 
 function seed(): void {
+  newsData().articles.push(...articles().map(publishedArticle))
   const zhang = userByPhone(ZHANG)
   const li = userByPhone(LI)
   const wang = userByPhone(WANG)

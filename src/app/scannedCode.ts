@@ -58,21 +58,35 @@ export function readScan(text: string): ScannedCode {
   return readTicket(text) ?? readProfileCode(text) ?? NONE
 }
 
-/** The account type of an ID name ("个人" for a person), or null when no account matches. */
-export async function lookUpProfileType(ypname: string, token: string): Promise<string | null> {
+export interface Account {
+  /** "个人" for a person */
+  classify: string
+  nickname: string
+  /** a picture path on the main API server */
+  logo: string
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** The account of an ID name, a person's or else an organisation's; null when none matches or no answer came. */
+export async function lookUpAccount(ypname: string, token: string): Promise<Account | null> {
   for (const type of ['1', '2']) {
     try {
       const answer = await postForm('/member/lookupuser/', { ypphone: ypname, token, type })
       if (statusOk(answer)) {
-        const detail = (answer.data as { detail?: { type?: { classify?: unknown } } } | undefined)?.detail
-        const classify = detail?.type?.classify
-        return typeof classify === 'string' ? classify : ''
+        const detail = (answer.data as { detail?: { nickname?: unknown; logo?: unknown; type?: { classify?: unknown } } } | undefined)?.detail
+        return { classify: textOf(detail?.type?.classify), nickname: textOf(detail?.nickname), logo: textOf(detail?.logo) }
       }
     } catch {
       return null
     }
   }
   return null
+}
+
+/** The account type of an ID name ("个人" for a person), or null when no account matches. */
+export async function lookUpProfileType(ypname: string, token: string): Promise<string | null> {
+  return (await lookUpAccount(ypname, token))?.classify ?? null
 }
 
 // "扫一扫" of the main top bars: a web-login ticket opens its confirmation, a person card opens

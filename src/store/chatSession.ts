@@ -3,11 +3,14 @@
 // token and ends all at once (sign-out, expiry, another account), so nothing of one user's
 // session reaches the next one and late answers of an ended session change nothing.
 import type { ChangeStore } from './index'
+import type { OutgoingFrame } from './connection'
 import { OrderQueues } from './merges/order'
 
 export interface Held {
   text: string
   state: { sent: boolean; dropped: boolean }
+  /** what the sender was handed, for a sender that asks for the same frame again */
+  out?: OutgoingFrame
   resolve(): void
   reject(reason: Error): void
 }

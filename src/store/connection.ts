@@ -196,13 +196,18 @@ function flushHeld(session: ChatSession, ws: WebSocket): void {
   }
 }
 
+export interface SendOptions {
+  /** a frame the same as one still held is not held again: the one held is handed back */
+  once?: boolean
+}
+
 /**
  * Sends a frame on the chat connection. When the connection is not open yet the frame is held,
  * in order with the others, and sent once the next connection of the same session opens. A
  * connection that is still connecting, or waiting to reconnect, is waited for; only when there
  * is none is one started. The store is the one of the running session unless one is given.
  */
-export function sendFrame(frame: Record<string, unknown>, given?: ChangeStore): OutgoingFrame {
+export function sendFrame(frame: Record<string, unknown>, given?: ChangeStore, options: SendOptions = {}): OutgoingFrame {
   const store = given ?? activeSession()?.store
   const id = nextId++
   const flags = reactive({ sent: false, dropped: false })
@@ -230,7 +235,10 @@ export function sendFrame(frame: Record<string, unknown>, given?: ChangeStore): 
     reject(new Error('not signed in'))
     return out
   }
-  const held: Held = { text: JSON.stringify(frame), state: flags, resolve, reject }
+  const text = JSON.stringify(frame)
+  const waiting = options.once ? session.held.find((h) => h.text === text) : undefined
+  if (waiting?.out) return waiting.out
+  const held: Held = { text, state: flags, resolve, reject, out }
   const current = store.setSocket
   // a connection of another session is never written to
   const ws = isSocket(current) && session.sockets.has(current) ? current : null

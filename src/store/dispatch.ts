@@ -4,7 +4,7 @@ import type { ChangeStore } from './index'
 import { isRecord } from '@/app/values'
 import { onContactsFrame } from './merges/contacts'
 import { startGroupMerge } from './merges/messages'
-import { removeConversation, changeCardName } from './merges/requests'
+import { removeConversation, changeCardName, remarkOf } from './merges/requests'
 import type { ExitNotice, GroupMessageRecord, IncomingKey, InviteNotice, OfflineMessage, PrivateMessageRecord } from './records'
 
 type Value = unknown
@@ -68,9 +68,11 @@ export const DISPATCH: ReadonlyArray<readonly [IncomingKey, KeyHandler]> = [
       if (contact) removeConversation(store, contact, { request: true })
       const black = str(field(value, 'add_black_pk'))
       if (black) {
+        // the contact's remark goes with it into the blacklist, so that releasing brings it back
+        const remark = remarkOf(store, black)
         removeConversation(store, black, { request: false })
         store.setBlack({ list: { applicant_pk: black } })
-        store.getBlackList(black)
+        store.getBlackList(black, remark)
       }
     },
   ],

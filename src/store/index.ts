@@ -123,8 +123,8 @@ export const useChangeStore = defineStore('change', {
     getChangeExitList(group: string): void {
       mergeNotice(this, group, 'exit')
     },
-    getBlackList(key: string): Promise<void> {
-      return mergeBlackList(this, key)
+    getBlackList(key: string, remark?: string): Promise<void> {
+      return mergeBlackList(this, key, remark)
     },
     getAllInfoList(record: GroupMessageRecord): void {
       refreshMember(this, record)

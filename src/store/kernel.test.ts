@@ -563,6 +563,13 @@ describe('requests, removals and the blacklist', () => {
     expect(readMap(key(CACHE.blackList)).A).toEqual({ pic: 'A.png', pub_key: 'A', nickname: 'N-A', ypname: 'y' })
   })
 
+  it('a blacklisted contact keeps its remark in the blacklist entry', async () => {
+    writeJson(key(CACHE.friendIndex), { A: { public_key: 'A', beizhu: '老张' } })
+    frame({ apply_messages: { add_black_pk: 'A' } })
+    await flush(20)
+    expect(readMap(key(CACHE.blackList)).A).toEqual({ pic: 'A.png', pub_key: 'A', nickname: 'N-A', ypname: 'y', beizhu: '老张' })
+  })
+
   test.each([
     ['deletegroup_messages, whoever is named', { deletegroup_messages: { group_pk: 'G' } }, true],
     ['dropgroup_messages naming me', { dropgroup_messages: { drop_user_pk: ME, group_pk: 'G' } }, true],
@@ -937,6 +944,25 @@ describe('chat connection', () => {
     FakeSocket.last().open()
     expect(out.sent).toBe(true)
     expect(FakeSocket.instances.length).toBe(2)
+  })
+
+  it('a frame sent "once" while the same one is held is not held again; others are', async () => {
+    store.socket()
+    const ws = FakeSocket.last()
+    const ask = { apply_messages: { add_chat_pk: 'A', type: 'add_friend' } }
+    const first = sendFrame(ask, store, { once: true })
+    expect(sendFrame(ask, store, { once: true })).toBe(first)
+    const other = sendFrame({ apply_messages: { add_chat_pk: 'B', type: 'add_friend' } }, store, { once: true })
+    expect(other).not.toBe(first)
+    // without the option every frame is held
+    sendFrame({ n: 1 }, store)
+    sendFrame({ n: 1 }, store)
+    ws.open()
+    expect(ws.sent.slice(1)).toEqual([ask, { apply_messages: { add_chat_pk: 'B', type: 'add_friend' } }, { n: 1 }, { n: 1 }])
+    expect(first.sent).toBe(true)
+    // once it has gone out, the same frame goes again
+    expect(sendFrame(ask, store, { once: true }).sent).toBe(true)
+    expect(ws.sent.at(-1)).toEqual(ask)
   })
 
   it('sendFrame with no connection starts one; signed out, the frame is given up', async () => {

@@ -248,6 +248,8 @@ export interface BlackListEntry {
   pub_key: string
   nickname?: string
   ypname?: string
+  /** the remark the contact had when blacklisted */
+  beizhu?: string
 }
 
 export type BlackListIndex = Record<string, BlackListEntry>

@@ -4,7 +4,7 @@
 import { nowDate } from '../../core/clock.ts'
 import type { Req, Router } from '../../core/http.ts'
 import { fields, json, status, statusError } from '../../core/http.ts'
-import { table, userByToken, userByYpname, type User } from '../../data/db.ts'
+import { table, userByPhone, userByToken, userByYpname, type User } from '../../data/db.ts'
 import {
   AUTHOR_ACCOUNTS,
   buildArticleData,
@@ -65,7 +65,8 @@ function detailRecord(a: ArticleFixture, req: Req) {
     thumbs_up: setOf(d.likes, a.id).size,
     collection_times: setOf(d.collections, a.id).size,
     create_time: a.create_time,
-    author: { nickname: a.author.nickname, advance: advanceOf(a.author.nickname) },
+    // a published article names its account as it is called now
+    author: { nickname: a.author.nickname, advance: advanceOf(a.author.nickname, a.account ? userByPhone(a.account)?.ypname : undefined) },
   }
 }
 

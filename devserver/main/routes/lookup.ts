@@ -3,7 +3,7 @@ import type { Router } from '../../core/http.ts'
 import { fields, status, statusError } from '../../core/http.ts'
 import { db, table, userByPublicKey, userByToken, userByYpname, type User } from '../../data/db.ts'
 import { enterpriseByYpname } from '../../data/enterpriseFixtures.ts'
-import { articlesBy } from '../../data/socialFixtures.ts'
+import { articlesBy } from './social.ts'
 
 /** Who follows whom: follower phone -> followed accounts (phones), which an ID-name change leaves alone. */
 export const follows = () => table<Map<string, Set<string>>>('member.follows', () => new Map())

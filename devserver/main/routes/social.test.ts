@@ -88,6 +88,16 @@ describe('follow toggle and articles', () => {
     expect(await get(stand.main, '/news/news_ypname/', { ypname: 'wangwu' })).toEqual({ status: 'ok', data: [] })
     expect((await get(stand.main, '/news/news_ypname/')).status).toBe('error')
   })
+
+  test.each(['zhangsan', 'hengtai'])('every article listed for %s opens on the article page, with the same title', async (ypname) => {
+    const listed = (await get(stand.main, '/news/news_ypname/', { ypname })).data as { id: string; title: string }[]
+    expect(listed.length).toBeGreaterThan(0)
+    for (const a of listed) {
+      const detail = await get(stand.main, '/news/news_detail/', { nid: String(a.id) })
+      expect(detail.status).toBe('ok')
+      expect(detail.data[0]).toMatchObject({ id: a.id, title: a.title })
+    }
+  })
 })
 
 describe('contact enrichment of an acceptance', () => {

@@ -1,13 +1,41 @@
 // The follow toggle and a person's published articles, with their pictures.
 import type { Router } from '../../core/http.ts'
 import { fields, status, statusError } from '../../core/http.ts'
-import { userByToken, userByYpname } from '../../data/db.ts'
-import { ARTICLE_PICTURES, articlesBy, social } from '../../data/socialFixtures.ts'
+import { userByPhone, userByToken, userByYpname } from '../../data/db.ts'
+import type { ArticleFixture } from '../../data/newsFixtures.ts'
+import { ARTICLE_PICTURES } from '../../data/socialFixtures.ts'
 import { follows } from './lookup.ts'
+import { newsData } from './newsFeed.ts'
 import { avatarSvg } from './pictures.ts'
 
 export const FOLLOWED = '关注成功！'
 export const UNFOLLOWED = '取消关注成功！'
+
+/** An article as a card lists it, its pictures also under the name the follow pages read. */
+function listed(a: ArticleFixture, ypname: string, nickname: string) {
+  return {
+    id: a.id,
+    title: a.title,
+    discuss_times: a.discuss_times ?? 0,
+    click_times: a.click_times,
+    create_time: a.create_time,
+    origin_from: a.origin_from,
+    author: { ypname, advance: { nickname } },
+    pnew: a.pnew,
+    pics: a.pnew,
+    share_times: a.share_times ?? 0,
+    thumbs_up: a.thumbs_up ?? 0,
+  }
+}
+
+/** What an account (phone) has published, from the same news data the article pages open. */
+export function articlesBy(phone: string) {
+  const u = userByPhone(phone)
+  if (!u) return []
+  return newsData()
+    .articles.filter((a) => a.account === phone)
+    .map((a) => listed(a, u.ypname, u.nickname))
+}
 
 export function register(router: Router): void {
   router.post('/member/user_follow/', (req) => {
@@ -32,8 +60,8 @@ export function register(router: Router): void {
   })
 
   router.get(ARTICLE_PICTURES + '*', (req) => {
-    const id = Number(req.path.slice(ARTICLE_PICTURES.length).replace(/\.svg\/?$/, ''))
-    const article = social().articles.find((a) => a.id === id)
+    const id = req.path.slice(ARTICLE_PICTURES.length).replace(/\.svg\/?$/, '')
+    const article = newsData().articles.find((a) => a.account !== undefined && a.id === id)
     if (!article) return { status: 404, json: { status: 'error', message: 'no such picture' } }
     return { type: 'image/svg+xml', body: avatarSvg(article.title), headers: { 'Cache-Control': 'max-age=3600' } }
   })

@@ -316,6 +316,13 @@ describe('older community text room', () => {
     expect((wrapper.find('input[aria-label=消息]').element as HTMLInputElement).value).toBe('[[100]]')
   })
 
+  test("another sender's picture, a bare name as the store keeps it, is drawn from the uploads as in the newer room", async () => {
+    serve()
+    localStorage.setItem(LOG, JSON.stringify({ num: 0, data: [{ ...peer(1, 'a'), user: { nickname: '老周', pic: 'zhou.png', ypname: 'zhou', type: '个人' } }] }))
+    const { wrapper } = await open()
+    expect(wrapper.find('.msg__row--peer .msg__avatar').attributes('src')).toBe(`${settings.mainApiBase}/upload/zhou.png`)
+  })
+
   test('opened with empty values it draws and sends without throwing', async () => {
     serve()
     const { wrapper } = await open({ pub_key: '', queryName: '' })

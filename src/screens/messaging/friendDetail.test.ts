@@ -199,6 +199,21 @@ describe('actions', () => {
     expect(wrapper.find('.friend-detail__button').text()).toBe('+ 好友')
   })
 
+  test('"+ 好友" while the chat server is away says the request waits, asks for one request only, and shows the dialog once', async () => {
+    let goOut!: () => void
+    const held = { id: 1, sent: false, dropped: false, done: new Promise<void>((r) => (goOut = r)) }
+    // the connection hands back the request it holds already
+    sendMock.mockImplementation(() => held)
+    const { wrapper } = await open()
+    await wrapper.find('.friend-detail__button').trigger('click')
+    await wrapper.find('.friend-detail__button').trigger('click')
+    expect(sendMock.mock.calls.map((c) => c[2])).toEqual([{ once: true }, { once: true }])
+    expect(wrapper.find('.tips').text()).toBe('网络不可用，好友申请将在连接恢复后发送')
+    goOut()
+    await flushPromises()
+    expect(wrapper.findAll('.dialog__text').map((d) => d.text())).toEqual(['好友申请发送成功'])
+  })
+
   test('a request given up shows no dialog', async () => {
     const dropped = Promise.reject(new Error('signed out'))
     dropped.catch(() => {})

@@ -110,6 +110,8 @@ afterEach(() => {
 
 describe('opening a group', () => {
   test('draws names and pictures from the member index as it was, and the notice as text', async () => {
+    // the member calls have not answered yet
+    plainMock.mockImplementation(() => new Promise(() => {}))
     const { wrapper } = await open()
     expect(read(logKey).num).toBe(0)
     expect(store.public_key).toBe(G)
@@ -128,19 +130,40 @@ describe('opening a group', () => {
     expect(notice.find('img').exists()).toBe(false)
   })
 
-  test('stores the answered members whole after the view has updated; they serve the next drawing', async () => {
+  test('stores the answered members whole after the view has updated, and draws again from them', async () => {
     const { wrapper } = await open()
     expect(read(membersKey)).toEqual({
       b: { nickname: 'B', logo: '/upload/b2.png', pic: '/upload/b2.png', beizhu: '新名片' },
       c: { nickname: 'C', logo: '/upload/c2.png', pic: '/upload/c2.png', beizhu: undefined },
     })
-    expect(wrapper.find('.msg__row--peer .msg__name').text()).toBe('B名片')
+    expect(wrapper.findAll('.msg__row--peer .msg__name').map((n) => n.text())).toEqual(['新名片', 'C', 'D'])
     const log = read(logKey)
     log.data.push(member('c', 'C又说'))
     localStorage.setItem(logKey, JSON.stringify(log))
     store.setTalkAllList(log.data)
     await flushPromises()
     expect(wrapper.findAll('.msg__row--peer .msg__name').map((n) => n.text())).toEqual(['新名片', 'C', 'D', 'C'])
+  })
+})
+
+describe('an invitation of a member who just joined', () => {
+  test('waits for the look-up of the invited member, then names that member, not the inviter', async () => {
+    let answer: (value: unknown) => void = () => {}
+    formMock.mockImplementation(async (_path: string, body?: Record<string, unknown>) =>
+      body?.publist === 'newcomer' ? new Promise((r) => (answer = r)) : { result: 'ok', data: { b: { nickname: 'B', logo: '/upload/b2.png' } } },
+    )
+    const { wrapper } = await open()
+    const log = read(logKey)
+    // as the store keeps it: the inviter's name copied into the invited name
+    log.data.push({ is_incite: '邀请', applicant_pk: ME, invated_user_pk: 'newcomer', create_time: 4000, user: { nickname: '张三', invitedname: '张三' } })
+    localStorage.setItem(logKey, JSON.stringify(log))
+    store.setTalkAllList(log.data)
+    await flushPromises()
+    expect(formMock).toHaveBeenCalledWith('/member/lookpublist/', { token: 'tok', publist: 'newcomer' })
+    expect(wrapper.findAll('.group__notice').map((n) => n.text())).toEqual(['"<img src=x onerror=alert(1)>" 邀请你加入群聊'])
+    answer({ result: 'ok', data: { newcomer: { nickname: '王五', logo: '/upload/w.png' } } })
+    await flushPromises()
+    expect(wrapper.findAll('.group__notice').map((n) => n.text()).at(-1)).toBe('你邀请"王五 "加入群聊')
   })
 })
 

@@ -257,6 +257,49 @@ describe('group creation', () => {
   })
 })
 
+describe('group creation, taps while the chooser is on its way', () => {
+  const ready = async () => {
+    get.mockResolvedValue({ result: 'error' })
+    const screen = await mountScreen('createGroup', createGroup)
+    await screen.wrapper.find('input[name=name]').setValue('投研小组')
+    await screen.wrapper.find('input[name=accept]').setValue(true)
+    return screen
+  }
+  const tap = async (wrapper: Awaited<ReturnType<typeof ready>>['wrapper']) => {
+    await wrapper.find('.create-group__next').trigger('click')
+    await flushPromises()
+  }
+
+  test('a tap after the answer, before the screen has been replaced, creates no second group', async () => {
+    plain.mockResolvedValue({ status: 'ok', data: { data: { pub_key: 'grp-new' } } })
+    const { wrapper, router } = await ready()
+    // the chooser's chunk is still loading
+    let arrive!: () => void
+    router.beforeEach((to) => (to.name === 'chooseFriend' ? new Promise<void>((r) => (arrive = r)) : undefined))
+    await tap(wrapper)
+    await tap(wrapper)
+    expect(plain).toHaveBeenCalledTimes(1)
+    arrive()
+    await flushPromises()
+    expect(router.currentRoute.value).toMatchObject({ name: 'chooseFriend', query: { group_key: 'grp-new' } })
+  })
+
+  test.each([
+    ['refused', () => plain.mockResolvedValueOnce({ status: 'error' })],
+    ['without a key', () => plain.mockResolvedValueOnce({ status: 'ok', data: {} })],
+    ['failed', () => plain.mockRejectedValueOnce(new Error('network'))],
+  ])('a creation %s lets the next tap try again', async (_what, first) => {
+    first()
+    plain.mockResolvedValueOnce({ status: 'ok', data: { data: { pub_key: 'grp-new' } } })
+    const { wrapper, router } = await ready()
+    await tap(wrapper)
+    expect(router.currentRoute.value.name).toBe('createGroup')
+    await tap(wrapper)
+    expect(plain).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.name).toBe('chooseFriend')
+  })
+})
+
 describe('friend chooser', () => {
   beforeEach(() => contacts({ a: person('a', 'alpha'), b: person('b', 'a.b'), c: { public_key: 'c', is_user: true }, g: { public_key: 'g', type: 'group' }, d: person('d', 'delta') }))
   type W = Awaited<ReturnType<typeof mountScreen>>['wrapper']
@@ -371,6 +414,15 @@ describe('friend settings and blacklist', () => {
     if (restored)
       expect(JSON.parse(index!)['pub-b']).toEqual({ is_online: true, is_user: true, public_key: 'pub-b', user: { nickname: '李四', pic: 'lisi.png', ypname: 'lisi', type: '个人' } })
     else expect(index).toBeNull()
+  })
+
+  test('switching off gives the friend back the remark kept in the blacklist', async () => {
+    black({ 'pub-b': { pub_key: 'pub-b', nickname: '李四', pic: 'lisi.png', ypname: 'lisi', beizhu: '老李' } })
+    plain.mockResolvedValue({ result: 'ok', data: ['pub-b'] })
+    const { wrapper } = await open({ publickey: 'pub-b', from: 'black', nickname: '李四', ypname: 'lisi', pic: 'lisi.png' })
+    await wrapper.find('[role=switch]').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('userList' + PHONE)!)['pub-b']).toMatchObject({ beizhu: '老李', user: { nickname: '李四' } })
   })
 
   test('an empty remark sends the nickname, with the token; "ok" writes the contact and the summary', async () => {

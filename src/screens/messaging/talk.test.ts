@@ -8,11 +8,11 @@ import { createFakeShell } from '@/platform/fake'
 
 vi.mock('@/store/connection', () => ({ sendFrame: vi.fn() }))
 vi.mock('@/app/router', () => ({ pushWithParams: vi.fn(() => Promise.resolve()), routeParams: () => ({}) }))
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
 import { sendFrame } from '@/store/connection'
 import { pushWithParams } from '@/app/router'
-import { getQuery } from '@/app/http'
+import { getQuery, postForm } from '@/app/http'
 import { settings } from '@/app/settings'
 import { useChangeStore } from '@/store'
 import { appendLog, forgetUnsaved } from '@/store/cache'
@@ -76,7 +76,7 @@ function waitingFrame() {
   }
 }
 
-async function open() {
+async function open(peer = PEER) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -85,7 +85,7 @@ async function open() {
       { path: '/company', name: 'company', component: { render: () => null } },
     ],
   })
-  await router.push({ name: 'talk', query: { public_key: PEER } })
+  await router.push({ name: 'talk', query: { public_key: peer } })
   const wrapper = mount(talk, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
@@ -232,6 +232,41 @@ describe('sending text', () => {
     await wrapper.find('input[type="text"]').setValue('第一条')
     await wrapper.find('.chat-view__send').trigger('mousedown')
     expect(read(logKey(PEER))).toMatchObject({ num: 0, data: [{ isMe: true, message: '"第一条"' }] })
+  })
+})
+
+describe('a peer that is no contact', () => {
+  const COMPANY = 'pub-hengtai'
+  const formMock = vi.mocked(postForm)
+  beforeEach(() => {
+    queryMock.mockImplementation(async (path: string) => {
+      if (path === '/member/lookpuuser/') return { status: 'ok', data: { ypname: 'hengtai' } }
+      return { result: 'error' }
+    })
+    // a person's look-up refuses an organisation
+    formMock.mockImplementation(async (_path: string, body?: Record<string, unknown>) =>
+      body?.type === '2' ? { status: 'ok', data: { detail: { nickname: '衡泰资本', logo: '/upload/hengtai.png', type: { classify: '企业' } } } } : { status: 'none' },
+    )
+  })
+
+  test('a company opened from its job list is named in the title bar, drawn with its logo and opens its home', async () => {
+    localStorage.setItem(logKey(COMPANY), JSON.stringify({ num: 0, data: [{ isMe: false, message: encodeText('您好'), s_users: { public_key: COMPANY }, create_time: 1 }] }))
+    const { wrapper, router } = await open(COMPANY)
+    expect(queryMock).toHaveBeenCalledWith('/member/lookpuuser/', { pub: COMPANY })
+    expect(formMock.mock.calls.map((c) => c[1])).toEqual([
+      { ypphone: 'hengtai', token: 'tok', type: '1' },
+      { ypphone: 'hengtai', token: 'tok', type: '2' },
+    ])
+    expect(wrapper.find('.nav-top').text()).toContain('衡泰资本')
+    expect(wrapper.find('.msg__row--peer .msg__avatar').attributes('src')).toBe(`${settings.mainApiBase}/upload/hengtai.png`)
+    await wrapper.find('.msg__row--peer .msg__avatar').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value).toMatchObject({ name: 'company', query: { ypname: 'hengtai' } })
+  })
+
+  test('a contact is not looked up', async () => {
+    await open()
+    expect(formMock).not.toHaveBeenCalled()
   })
 })
 

@@ -196,13 +196,16 @@ describe('opening', () => {
 })
 
 describe('sending', () => {
-  test('a text: the frame, the entry’s message and time, the own record, the signal', async () => {
+  test('a text: the frame, the entry’s message and time, the own record, the signal; the emoticon panel closes', async () => {
     localStorage.setItem(INDEX, JSON.stringify({ [ROOM]: entry({ created: 5, message: 'old' }), [OTHER_ROOM]: entry({ pub_key: OTHER_ROOM }) }))
     const { wrapper } = await open()
     sendMock.mockClear()
+    await wrapper.find('button[aria-label="表情"]').trigger('click')
     await wrapper.find('.chat-view__field input').setValue('  <i>你好</i>[[101]] ')
     await wrapper.find('.chat-view__send').trigger('mousedown')
     expect(frames()).toEqual([{ send_messages: { message: encodeText('你好[[101]]'), receive_pk: ROOM, interface_type: '10' } }])
+    // the emoticon panel closes with the send
+    expect((wrapper.find('.chat-view__emoji').element as HTMLElement).style.display).toBe('none')
     const index = read(INDEX)
     expect(index[ROOM].message).toBe(encodeText('你好[[101]]'))
     expect(index[ROOM].created).toBeGreaterThan(5)

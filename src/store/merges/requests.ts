@@ -8,6 +8,7 @@ import { enrichRecord } from '../enrich'
 import type {
   BlackListEntry,
   BlackSlotRecord,
+  ContactEntry,
   ConversationSummary,
   GroupMemberInfo,
   GroupMessageRecord,
@@ -75,8 +76,14 @@ export function removeConversation(store: ChangeStore, key: string, steps: Remov
   signalIndex(store, phone)
 }
 
-/** getBlackList: the blacklisted user's entry. */
-export async function mergeBlackList(store: ChangeStore, key: string): Promise<void> {
+/** The remark of a contact in the FriendIndex, when it has one. */
+export function remarkOf(store: ChangeStore, key: string): string | undefined {
+  const beizhu = readStoredMap<ContactEntry>(cacheKey(CACHE.friendIndex, store.setPhone))?.[key]?.beizhu
+  return typeof beizhu === 'string' && beizhu !== '' ? beizhu : undefined
+}
+
+/** getBlackList: the blacklisted user's entry, with the remark the contact had. */
+export async function mergeBlackList(store: ChangeStore, key: string, remark?: string): Promise<void> {
   const record = slotRecord<BlackSlotRecord>(store.blackList)
   if (!record) return
   const phone = store.setPhone
@@ -86,7 +93,7 @@ export async function mergeBlackList(store: ChangeStore, key: string): Promise<v
   const user = isRecord(data.user) ? data.user : {}
   const pub = data.applicant_pk
   updateMap<BlackListEntry>(cacheKey(CACHE.blackList, phone), (map) => {
-    map[pub] = { pic: user.pic, pub_key: pub, nickname: user.nickname, ypname: user.ypname }
+    map[pub] = { pic: user.pic, pub_key: pub, nickname: user.nickname, ypname: user.ypname, ...(remark === undefined ? {} : { beizhu: remark }) }
   })
 }
 

@@ -5,6 +5,12 @@ import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 
 vi.mock('@/app/router', () => ({ pushWithParams: vi.fn(() => Promise.resolve()) }))
+vi.mock('./media', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  fitPicture: vi.fn(async (file: File) => file),
+  makeSmallPicture: vi.fn(async () => new Blob(['s'])),
+  uploadPicture: vi.fn(async () => JSON.stringify({ uploadUrl: 'u.png', sPic: 's.png', isUpload_pic: true })),
+}))
 
 import { encodeText } from '@/store/messageContent'
 import ChatView from './ChatView.vue'
@@ -32,12 +38,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function view() {
+async function view(props: { closeEmoticonsOnSend?: boolean; raw?: boolean } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
   await router.push('/')
   const records = buildDrawn([{ isMe: false, message: encodeText('你好'), create_time: Date.now() }]).drawn
   const wrapper = mount(ChatView, {
-    props: { records, pictures: [], conversation: 'peer', token: 'tok', avatarOf: () => '' },
+    props: { records, pictures: [], conversation: 'peer', token: 'tok', avatarOf: () => '', ...props },
     global: { plugins: [router] },
     attachTo: document.body,
   })
@@ -125,5 +131,32 @@ describe('the end of the conversation', () => {
     grow(2000)
     observers.forEach((o) => o.fire())
     expect(area.scrollTop).toBe(2000)
+  })
+})
+
+describe('the emoticon panel after a send', () => {
+  type Send = (w: Awaited<ReturnType<typeof view>>['wrapper']) => Promise<void>
+  const text: Send = async (w) => {
+    await w.find('.chat-view__field input').setValue('好[[101]]')
+    await w.find('.chat-view__send').trigger('mousedown')
+  }
+  const picture: Send = async (w) => {
+    const input = w.find('input[type=file]')
+    Object.defineProperty(input.element, 'files', { configurable: true, value: [new File(['p'], 'p.png', { type: 'image/png' })] })
+    await input.trigger('change')
+  }
+  test.each<[string, { closeEmoticonsOnSend?: boolean; raw?: boolean }, Send, boolean]>([
+    ['a chat keeps it open after a text', {}, text, true],
+    ['a chat keeps it open after a picture', {}, picture, true],
+    ['the community room closes it after a text', { closeEmoticonsOnSend: true }, text, false],
+    ['the community room closes it after a picture', { closeEmoticonsOnSend: true }, picture, false],
+    ['the older text room closes it after a text', { raw: true }, text, false],
+  ])('%s', async (_what, props, send, open) => {
+    const { wrapper } = await view(props)
+    await wrapper.find('button[aria-label="表情"]').trigger('click')
+    await send(wrapper)
+    await flushPromises()
+    expect(wrapper.emitted('send')).toHaveLength(1)
+    expect((wrapper.find('.chat-view__emoji').element as HTMLElement).style.display !== 'none').toBe(open)
   })
 })

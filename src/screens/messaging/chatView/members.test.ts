@@ -5,7 +5,7 @@ vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<obje
 import { plainRequest, postForm } from '@/app/http'
 import { companyApiBase } from '@/app/settings'
 import type { ConversationRecord, GroupMemberIndex } from '@/store/records'
-import { fetchMembers, memberKeys, noticePieces, withMembers } from './members'
+import { fetchMembers, lookUpNames, memberKeys, noticePieces, unnamedInvited, withMembers } from './members'
 
 const plainMock = vi.mocked(plainRequest)
 const formMock = vi.mocked(postForm)
@@ -125,6 +125,36 @@ describe('names and pictures of the drawn records', () => {
   ])('%s', (_what, record, idx, expected) => {
     const [drawn] = withMembers([record], idx, ME)
     expect(drawn.user).toMatchObject(expected)
+  })
+
+  // The store copies the inviter's name into every invitation notice it keeps.
+  const invitation = (inviter: string, inviterName: string, invited: string): ConversationRecord => ({
+    is_incite: '邀请',
+    applicant_pk: inviter,
+    invated_user_pk: invited,
+    user: { nickname: inviterName, invitedname: inviterName, pic: 'x.png' },
+  })
+
+  test.each<[string, ConversationRecord, GroupMemberIndex | null, Record<string, string>, string | undefined]>([
+    ['a member who joined after the index was made, not asked yet', invitation(ME, '我自己', 'newcomer'), index, {}, undefined],
+    ['the same member once asked for', invitation(ME, '我自己', 'newcomer'), index, { newcomer: '新人' }, '新人'],
+    ['a group without an index yet', invitation('plain', '昵称乙', 'carded'), null, {}, undefined],
+    ['the index, before any name asked for', invitation('plain', '昵称乙', 'carded'), index, { carded: '旧名' }, '群名片甲'],
+    ['a notice that carries the invited name itself', { ...invitation('plain', '昵称乙', 'newcomer'), user: { nickname: '昵称乙', invitedname: '新人' } }, index, {}, '新人'],
+  ])('the invited member of an invitation: %s', (_what, record, idx, asked, name) => {
+    const [drawn] = withMembers([record], idx, ME, asked)
+    expect(drawn.user?.invitedname).toBe(name)
+    expect(unnamedInvited([record], idx, ME, asked)).toEqual(name === undefined ? [record.invated_user_pk] : [])
+  })
+
+  test('invited members are asked for by their keys, each once; a failed look-up names nobody', async () => {
+    formMock.mockResolvedValueOnce({ result: 'ok', data: { n1: { nickname: '新人一', logo: '/upload/n1.png' } } })
+    expect(await lookUpNames('tok', ['n1', 'n2'])).toEqual({ n1: '新人一', n2: '' })
+    expect(formMock).toHaveBeenCalledWith('/member/lookpublist/', { token: 'tok', publist: 'n1,n2' })
+    formMock.mockRejectedValueOnce(new Error('network'))
+    expect(await lookUpNames('tok', ['n1'])).toBeNull()
+    const twice = [invitation(ME, '我', 'n1'), invitation('plain', '昵称乙', 'n1')]
+    expect(unnamedInvited(twice, index, ME, {})).toEqual(['n1'])
   })
 
   test('leaves the stored records as they are, and own echo pictures get the upload prefix', () => {

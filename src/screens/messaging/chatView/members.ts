@@ -78,30 +78,76 @@ const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 /** A member's name in the group: the card name when set, else the nickname. */
 export const memberName = (entry: GroupMemberInfo): string | undefined => (hasText(entry.beizhu) ? entry.beizhu : entry.nickname)
 
+/** Names of members asked for by key, for the invitation lines the member index cannot name yet. */
+export type AskedNames = Readonly<Record<string, string>>
+
+/**
+ * The invited member's name of an invitation notice: "你", the member index, a name asked for, or
+ * a name the notice carries itself. The store copies the inviter's name into the notice, so only
+ * a different one names the invited member. Undefined while nobody knows it.
+ */
+function invitedName(record: ConversationRecord, user: UserCard, index: GroupMemberIndex | null, asked: AskedNames, myKey: string): string | undefined {
+  const key = typeof record.invated_user_pk === 'string' ? record.invated_user_pk : ''
+  if (myKey !== '' && key === myKey) return ME
+  const entry = index?.[key]
+  if (isRecord(entry)) return memberName(entry)
+  if (Object.hasOwn(asked, key)) return asked[key]
+  return hasText(user.invitedname) && user.invitedname !== user.nickname ? user.invitedname : undefined
+}
+
 /**
  * The records as the group chat draws them: other members' names and pictures from the member
- * index (card name before nickname), "你" for the user, and every picture path under "/upload/".
+ * index (card name before nickname), "你" for the user, the invited member of each invitation
+ * (left out while unknown), and every picture path under "/upload/".
  * The stored records are left as they are.
  */
-export function withMembers(records: readonly ConversationRecord[], index: GroupMemberIndex | null, myKey: string): ConversationRecord[] {
+export function withMembers(
+  records: readonly ConversationRecord[],
+  index: GroupMemberIndex | null,
+  myKey: string,
+  asked: AskedNames = {},
+): ConversationRecord[] {
   return records.map((stored) => {
     if (!isRecord(stored)) return stored
     const record: ConversationRecord = { ...stored }
     const user: UserCard & { public_key?: string } = isRecord(stored.user) ? { ...stored.user } : {}
     const entry = typeof record.applicant_pk === 'string' ? index?.[record.applicant_pk] : undefined
+    if (record.is_incite) {
+      const invited = invitedName(record, user, index, asked, myKey)
+      if (invited === undefined) delete user.invitedname
+      else user.invitedname = invited
+    }
     if (record.isMe === false && !record.is_incite && isRecord(entry)) {
       user.pic = entry.pic
       user.nickname = memberName(entry)
     }
-    // The stored notice names the invited member with the inviter's name: the index knows better.
-    const invited = typeof record.invated_user_pk === 'string' ? index?.[record.invated_user_pk] : undefined
-    if (record.is_incite && isRecord(invited)) user.invitedname = memberName(invited)
     if (myKey !== '' && record.applicant_pk === myKey) user.nickname = ME
-    if (myKey !== '' && record.invated_user_pk === myKey) user.invitedname = ME
     if (typeof user.pic === 'string' && !user.pic.includes('/upload')) user.pic = '/upload/' + user.pic
     record.user = user
     return record
   })
+}
+
+/** The invited members whose names neither the index nor the names asked for hold. */
+export function unnamedInvited(records: readonly ConversationRecord[], index: GroupMemberIndex | null, myKey: string, asked: AskedNames): string[] {
+  const keys = new Set<string>()
+  for (const r of withMembers(records, index, myKey, asked)) {
+    if (r.is_incite && r.user?.invitedname === undefined && typeof r.invated_user_pk === 'string' && r.invated_user_pk !== '') keys.add(r.invated_user_pk)
+  }
+  return [...keys]
+}
+
+/** The nicknames of these members by key ('' for a key the answer lacks); null when the look-up failed. */
+export async function lookUpNames(token: string, keys: readonly string[]): Promise<Record<string, string> | null> {
+  const answer = await postForm('/member/lookpublist/', { token, publist: keys.join(',') }).catch(() => null)
+  if (!resultOk(answer) || !isRecord(answer.data)) return null
+  const data = answer.data
+  return Object.fromEntries(
+    keys.map((k) => {
+      const member = data[k]
+      return [k, isRecord(member) && hasText(member.nickname) ? member.nickname : '']
+    }),
+  )
 }
 
 export interface NoticePiece {

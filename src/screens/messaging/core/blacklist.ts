@@ -55,11 +55,15 @@ export interface PersonFields {
   nickname: string
   pic: string
   ypname: string
+  /** the remark kept in the blacklist */
+  beizhu?: string
 }
 
-/** A released friend's contact entry comes back; an absent index counts as empty. */
+/** A released friend's contact entry comes back, with its remark; an absent index counts as empty. */
 export function restoreFriend(phone: string, key: string, person: PersonFields): void {
   updateMap<ContactEntry>(cacheKey(CACHE.friendIndex, phone), (index) => {
-    index[key] = { is_online: true, is_user: true, public_key: key, user: { nickname: person.nickname, pic: person.pic, ypname: person.ypname, type: '个人' } }
+    const entry: ContactEntry = { is_online: true, is_user: true, public_key: key, user: { nickname: person.nickname, pic: person.pic, ypname: person.ypname, type: '个人' } }
+    if (typeof person.beizhu === 'string' && person.beizhu !== '') entry.beizhu = person.beizhu
+    index[key] = entry
   })
 }

@@ -7,6 +7,8 @@ import { openProfile } from '@/app/openProfile'
 import { settings } from '@/app/settings'
 import { isRecord } from '@/store/enrich'
 import type { DrawnRecord } from '../chatView/records'
+import { withMembers } from '../chatView/members'
+import type { ConversationRecord } from '@/store/records'
 
 export const roomText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
@@ -76,4 +78,9 @@ export async function openSender(router: Router, item: DrawnRecord): Promise<voi
   } catch {
     /* nothing opens */
   }
+}
+
+/** The room's records with their senders' pictures as the group chat draws them: every path under "/upload/". */
+export function withSenderPictures(records: readonly ConversationRecord[]): ConversationRecord[] {
+  return withMembers(records, null, '')
 }
