@@ -66,6 +66,11 @@ describe('one scroll for the screens', () => {
     await page.goBack()
     await page.waitForURL(/#\/trends$/)
     await eventually(async () => Math.abs((await rootTop(page)) - end) <= 1, 5000, `the browser back at ${end}`)
+    // it slid out held in place; shown again, it carries nothing of that slide
+    await page.waitForTimeout(400)
+    assert.equal(await page.locator('.trends').evaluate((el) => (el as HTMLElement).style.top), '')
+    const cell = await page.locator('.cell-b').nth(15).evaluate((el) => el.getBoundingClientRect().top)
+    assert.ok(cell >= 0 && cell < 667, `the room tapped is in view again (${cell})`)
 
     // a screen opened anew from there starts at its top again, and back from the browser's top is the top
     await go(page, '#/rich')
