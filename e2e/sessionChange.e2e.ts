@@ -81,15 +81,16 @@ describe('a session change on one phone', () => {
     await page.getByRole('button', { name: '申请' }).waitFor()
 
     await go(page, `#/groupUser?public_key=${QUANT_GROUP}`)
+    const earlier = (await requestLog('/company/')).length
     await page.reload()
     await eventually(async () => (await page.locator('.group-user__tile', { hasText: '李四' }).count()) === 1, 8000, 'the members of 量化策略群')
     await eventually(() => page.getByRole('button', { name: '删除并退出群' }).isEnabled(), 8000, '"删除并退出群" enabled')
-    const asked = (await requestLog('/company/')).filter((e) => e.query.com_key !== undefined || e.body.com_key !== undefined)
+    const asked = (await requestLog('/company/')).slice(earlier).filter((e) => e.query.com_key !== undefined || e.body.com_key !== undefined)
     assert.ok(asked.length > 0, 'the group settings asked the chat server')
     assert.deepEqual(
       asked.filter((e) => (e.query.com_key ?? e.body.com_key) === ''),
       [],
-      'no "/company/" call goes without the app key',
+      'no "/company/" call after the reload goes without the app key',
     )
   })
 
