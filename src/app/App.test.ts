@@ -312,6 +312,32 @@ describe('screens and transitions', () => {
     expect(created).toMatchObject({ trends: 1, rich: 1 })
   })
 
+  test("a change of the signed-in user rebuilds the kept screens at the next route change, the one on view staying until then", async () => {
+    const w = await start({ setToken: 'tok-a', setPhone: '13800000001' })
+    const before = { trends: created.trends ?? 0, rich: created.rich ?? 0 }
+    await router.push('/rich')
+    await w.get('.screen-rich').trigger('click')
+    await router.push('/trends')
+    await w.get('.screen-trends').trigger('click')
+    // the session ends on a kept screen (an expired token): it stays under its notice
+    store.setNowToken('')
+    await flushPromises()
+    expect(w.get('.screen-trends').text()).toBe('trends:1')
+    await router.push('/chat')
+    store.setNowToken('tok-b')
+    await router.push('/trends')
+    expect(w.get('.screen-trends').text()).toBe('trends:0')
+    expect(tokenSeen.trends).toBe('tok-b')
+    await router.push('/rich')
+    expect(w.get('.screen-rich').text()).toBe('rich:0')
+    expect({ trends: created.trends! - before.trends, rich: created.rich! - before.rich }).toEqual({ trends: 2, rich: 2 })
+    // within one session they are kept again
+    await w.get('.screen-rich').trigger('click')
+    await router.push('/talk')
+    await router.push('/rich')
+    expect(w.get('.screen-rich').text()).toBe('rich:1')
+  })
+
   test('an address outside the table shows no screen, and the next one shows again', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const w = await start()

@@ -5,7 +5,8 @@ import { defineComponent } from 'vue'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { useChangeStore } from '@/store'
-import { endExpiredSession, hasStoredToken, readStoredSession, signOut, storeSignIn } from './session'
+import { initialState } from '@/store/state'
+import { endExpiredSession, hasStoredToken, keepIdentity, readStoredSession, restoreIdentity, signOut, storeSignIn } from './session'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -65,8 +66,6 @@ describe('signOut', () => {
     expect(socket.close).toHaveBeenCalledOnce()
     expect([store.setToken, store.setPrivate, store.setPublic, store.setSocket]).toEqual(['', '', '', ''])
     expect(store.myKey).toEqual({})
-    // the phone and the ID name stay for the caches of the next sign-in
-    expect([store.setPhone, store.setYpname]).toEqual(['13800000001', 'zhangsan'])
     expect(router.currentRoute.value.name).toBe('login')
     expect(fake.calls.map((c) => c.name)).toContain('push.deleteAlias')
   })
@@ -89,4 +88,68 @@ test('an expired session empties the identity, the phone included', async () => 
   expect([store.setToken, store.setYpname, store.setPhone, store.setPrivate, store.setPublic, store.setSocket]).toEqual(['', '', '', '', '', ''])
   expect(socket.close).toHaveBeenCalledOnce()
   expect(store.myKey).toEqual({})
+})
+
+describe('both ends of a session leave nothing of the user', () => {
+  const loginRouter = () =>
+    createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }, { path: '/login', name: 'login', component: Blank }] })
+
+  test.each([
+    ['signOut', (store: ReturnType<typeof useChangeStore>) => signOut(store, loginRouter())],
+    ['endExpiredSession', (store: ReturnType<typeof useChangeStore>) => endExpiredSession(store)],
+  ])('%s: every per-user field back to its first value, the stored feed of the circle gone', async (_name, end) => {
+    const store = signedIn()
+    store.setNowYpApp('app-key')
+    store.setYpPublic('sys-pub')
+    store.setNowImg('http://x/upload/a.png')
+    store.setVerify('W')
+    store.setNowSidebar(true)
+    store.setNowReadNum(3)
+    store.setChangeInfo(true)
+    store.setChangeFans(true)
+    store.setChangeCricle(true)
+    store.setNowRadius1(true)
+    store.setNowRadius2(true)
+    store.setDropPub('open-1')
+    store.setQuesIdList(['q1'])
+    store.setUseFulList([{ id: 'q1' }])
+    store.setNowShopKey('shop-1')
+    store.setPublic_key('peer')
+    store.changeSharesScroll(300)
+    store.changeRecruitScrollR(200)
+    store.changeNoteScrollR(100)
+    sessionStorage.setItem('circleList', '[{"id":"1"}]')
+    sessionStorage.setItem('circleListOwner', '13800000001')
+    const unchanged = { setSocketUrl: store.setSocketUrl, richList: store.richList, cType: store.cType, nowShop: store.nowShop }
+
+    await end(store)
+
+    const first = initialState()
+    const fields = [
+      'setToken', 'setPhone', 'setPrivate', 'setPublic', 'setYpname', 'ypApp', 'ypPublic', 'setImg', 'verify', 'myKey',
+      'setSidebar', 'readNum', 'changeInfo', 'changeFans', 'changeCricle', 'setRadius1', 'setRadius2', 'dropPub', 'idList',
+      'useFulList', 'now_shop_key', 'public_key', 'sharesScroll', 'recruitScrollRecom', 'noteScrollRecom',
+    ] as const
+    for (const f of fields) expect([f, store[f]]).toEqual([f, first[f]])
+    expect(sessionStorage.getItem('circleList')).toBeNull()
+    expect(sessionStorage.getItem('circleListOwner')).toBeNull()
+    expect({ setSocketUrl: store.setSocketUrl, richList: store.richList, cType: store.cType, nowShop: store.nowShop }).toEqual(unchanged)
+  })
+})
+
+describe('the kept identity', () => {
+  test("is kept per user and restored only for that user", () => {
+    const store = signedIn()
+    store.setNowYpApp('app-key')
+    store.setVerify('W')
+    keepIdentity(store)
+    setActivePinia(createPinia())
+    const next = useChangeStore()
+    next.setNowPhone('13800000002')
+    restoreIdentity(next)
+    expect([next.ypApp, next.verify]).toEqual(['', ''])
+    next.setNowPhone('13800000001')
+    restoreIdentity(next)
+    expect([next.ypApp, next.verify]).toEqual(['app-key', 'W'])
+  })
 })

@@ -4,7 +4,8 @@ import type { Router } from 'vue-router'
 import { postForm, resultOk } from '@/app/http'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
-import { GLOBAL, writeText } from '@/store/cache'
+import { CACHE, GLOBAL, SESSION, cacheKey, readJson, sessionRemove, writeJson, writeText } from '@/store/cache'
+import { isRecord } from '@/app/values'
 import { closeConnection } from '@/store/connection'
 
 /** Key names of the stored session in the credentials store. */
@@ -96,6 +97,30 @@ export async function storeKeyPair(privateKey: string, publicKey: string): Promi
   await set(SESSION_KEYS.public, publicKey)
 }
 
+interface KeptIdentity {
+  ypApp?: unknown
+  verify?: unknown
+}
+
+/**
+ * The identity values that screens need before any drawer has refreshed them (the "/company/"
+ * calls' app key, the enterprise tab's review state), kept per user: after a reload on a deep
+ * screen they are there at once.
+ */
+export function keepIdentity(store: ChangeStore): void {
+  if (store.setPhone === '') return
+  writeJson(cacheKey(CACHE.identity, store.setPhone), { ypApp: store.ypApp, verify: store.verify })
+}
+
+/** Puts the kept identity of the restored user into the store. */
+export function restoreIdentity(store: ChangeStore): void {
+  if (store.setPhone === '') return
+  const kept = readJson<KeptIdentity | null>(cacheKey(CACHE.identity, store.setPhone), null)
+  if (!isRecord(kept)) return
+  if (typeof kept.ypApp === 'string') store.setNowYpApp(kept.ypApp)
+  if (typeof kept.verify === 'string') store.setVerify(kept.verify)
+}
+
 /** Every key holds "null" after a sign-out or an expired session. */
 export async function clearStoredSession(): Promise<void> {
   await set(SESSION_KEYS.private, ENDED)
@@ -111,38 +136,73 @@ export function deleteAlias(): void {
     .catch(() => {})
 }
 
-/**
- * Ends the session and opens the sign-in screen. The token is emptied before the socket is
- * closed, so the connection's close handler does not reconnect. The phone, ID name and the
- * per-user caches stay; the next sign-in overwrites what it needs.
- */
-export async function signOut(store: ChangeStore, router: Router): Promise<void> {
-  const stored = clearStoredSession()
-  writeText(GLOBAL.rich, ENDED)
-  store.setNowPrivate('')
-  store.setNowPublic('')
-  store.setNowToken('')
-  // the next user must not act on this user's contests
-  store.setMyKey({})
-  closeConnection(store)
-  await stored
-  await router.push({ name: 'login' })
-  deleteAlias()
-}
+/** The per-user values kept for this run outside the store: the friend circle's shown feed. */
+const SESSION_VALUES = [SESSION.circleList, SESSION.circleOwner] as const
 
 /**
- * The server refused the token: empty the identity in the store, store "null" four times and
- * close the connection without reopening it. The caller shows the notice.
+ * Every store field of the signed-in user back to its initial value, the token first so that
+ * the connection's close handler does not reconnect. The message slots and change signals stay:
+ * they only hand records to the kernel, and a new value would wake their watchers.
  */
-export async function endExpiredSession(store: ChangeStore): Promise<void> {
+function forgetUser(store: ChangeStore): void {
   store.setNowToken('')
   store.setNowYpname('')
   store.setNowPhone('')
   store.setNowPrivate('')
   store.setNowPublic('')
+  store.setNowYpApp('')
+  store.setYpPublic('')
+  store.setNowImg('')
+  store.setVerify('')
+  // the next user must not act on this user's contests
   store.setMyKey({})
+  store.setNowSidebar(false)
+  store.setNowReadNum(0)
+  store.setDropPub('')
+  store.setChangeInfo(false)
+  store.setChangeFans(false)
+  store.setChangeCricle(false)
+  store.setNowRadius1(false)
+  store.setNowRadius2(false)
+  store.setQuesIdList([])
+  store.setUseFulList([])
+  store.setNowShopKey('')
+  store.setPublic_key('')
+  store.setAgree([])
+  store.changeRecruitScrollW(0)
+  store.changeRecruitScrollA(0)
+  store.changeRecruitScrollF(0)
+  store.changeRecruitScrollFi(0)
+  store.changeRecruitScrollV(0)
+  store.changeRecruitScrollR(0)
+  store.changeNoteScrollR(0)
+  store.changeMyNoteScrollRecom(0)
+  store.changeSharesScroll(0)
+  for (const key of SESSION_VALUES) sessionRemove(key)
+}
+
+/**
+ * The one end of a session, for both ways it ends: "null" stored four times, every per-user
+ * field emptied and the connection closed without reopening (the root rebuilds its kept-alive
+ * screens when the token changes).
+ */
+async function endSession(store: ChangeStore): Promise<void> {
   const stored = clearStoredSession()
+  forgetUser(store)
   closeConnection(store)
   await stored
+}
+
+/** Ends the session and opens the sign-in screen. */
+export async function signOut(store: ChangeStore, router: Router): Promise<void> {
+  writeText(GLOBAL.rich, ENDED)
+  await endSession(store)
+  await router.push({ name: 'login' })
+  deleteAlias()
+}
+
+/** The server refused the token: the session ends; the caller shows the notice. */
+export async function endExpiredSession(store: ChangeStore): Promise<void> {
+  await endSession(store)
   deleteAlias()
 }

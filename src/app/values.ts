@@ -17,3 +17,11 @@ export function text(value: unknown): string {
 export function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
 }
+
+/** The text of server markup without its tags, for places that draw plain text (a title bar). */
+export function markupText(html: string): string {
+  if (!/[<&]/.test(html)) return html.trim()
+  // a parsed document of its own is inert: it runs no script and loads no picture
+  const body = new DOMParser().parseFromString(html, 'text/html').body
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}

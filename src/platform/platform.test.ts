@@ -50,6 +50,30 @@ describe('web shell', () => {
     expect(exit).toHaveBeenCalledTimes(1)
   })
 
+  test('the in-app browser: a bar with "关闭" over the page; the system back closes it, "关闭" closes it and takes its history entry along', async () => {
+    const exit = vi.fn()
+    history.replaceState({ position: 3 }, '')
+    const win = createWebShell().browser.open('https://example.cn/page', { onExit: exit })
+    const close = document.querySelector<HTMLButtonElement>('.shell-browser-layer .shell-browser__close')!
+    expect(close.textContent).toBe('关闭')
+    expect(document.querySelector('.shell-browser-layer iframe.shell-browser')?.getAttribute('src')).toBe('https://example.cn/page')
+    // its own entry over the router's, at the same address
+    expect(history.state).toMatchObject({ position: 3, hhBrowser: true })
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { position: 3 } }))
+    expect(document.querySelector('.shell-browser-layer')).toBeNull()
+    expect(exit).toHaveBeenCalledTimes(1)
+    win.close()
+    expect(exit).toHaveBeenCalledTimes(1)
+
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {})
+    createWebShell().browser.open('https://example.cn/other', { onExit: exit })
+    document.querySelector<HTMLButtonElement>('.shell-browser__close')!.click()
+    expect(document.querySelector('.shell-browser-layer')).toBeNull()
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(exit).toHaveBeenCalledTimes(2)
+    back.mockRestore()
+  })
+
   test('offline listeners hear the browser event until they unsubscribe', () => {
     const web = createWebShell()
     const heard = vi.fn()

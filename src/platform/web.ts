@@ -16,12 +16,38 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** Marks the history entry the in-app browser adds, so that the system back closes it. */
+const BROWSER_ENTRY = 'hhBrowser'
+
+const BAR_STYLE =
+  'display:flex;align-items:center;flex:none;height:45px;padding:0 0.2rem;border-bottom:1px solid #eee;background:#fff;box-sizing:border-box'
+const CLOSE_STYLE = 'height:45px;padding:0 0.2rem;border:0;background:none;color:#333;font-size:0.4rem;line-height:45px'
+
+/**
+ * The in-app browser of a plain browser: a full-screen layer with a title bar whose "关闭" closes
+ * it, over a frame of the page. It adds a history entry of its own, so that the system back
+ * closes it as a native in-app browser does instead of changing the screen underneath.
+ */
 function openFrame(url: string, options: BrowserOptions = {}) {
   if (!isWebAddress(url)) return { close: () => options.onExit?.() }
+  const layer = document.createElement('div')
+  layer.className = 'shell-browser-layer'
+  layer.setAttribute('style', 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#fff')
+  const bar = document.createElement('div')
+  bar.className = 'shell-browser__bar'
+  bar.setAttribute('style', BAR_STYLE)
+  const closeButton = document.createElement('button')
+  closeButton.type = 'button'
+  closeButton.className = 'shell-browser__close'
+  closeButton.textContent = '关闭'
+  closeButton.setAttribute('style', CLOSE_STYLE)
+  bar.appendChild(closeButton)
   const frame = document.createElement('iframe')
   frame.src = url
   frame.className = 'shell-browser'
-  frame.setAttribute('style', 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:10000')
+  frame.setAttribute('style', 'flex:1;width:100%;min-height:0;border:0;background:#fff')
+  layer.append(bar, frame)
+
   const origin = new URL(url, location.href).origin
   const onMessage = (e: MessageEvent) => {
     if (e.origin !== origin || e.source !== frame.contentWindow) return
@@ -29,17 +55,32 @@ function openFrame(url: string, options: BrowserOptions = {}) {
     if (data && data.type === BROWSER_LOAD_MESSAGE && typeof data.url === 'string') options.onLoadStart?.(data.url)
   }
   window.addEventListener('message', onMessage)
-  document.body.appendChild(frame)
-  let closed = false
-  return {
-    close() {
-      if (closed) return
-      closed = true
-      window.removeEventListener('message', onMessage)
-      frame.remove()
-      options.onExit?.()
-    },
+  document.body.appendChild(layer)
+
+  // the same address and the router's own state: only this layer hears the back that leaves it
+  const state: unknown = history.state
+  history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), [BROWSER_ENTRY]: true }, '')
+  let entryShown = true
+  const onBack = () => {
+    entryShown = false
+    close()
   }
+  window.addEventListener('popstate', onBack)
+
+  let closed = false
+  function close(): void {
+    if (closed) return
+    closed = true
+    window.removeEventListener('message', onMessage)
+    window.removeEventListener('popstate', onBack)
+    layer.remove()
+    // closed by the app or by "关闭": the entry it added goes too
+    if (entryShown && (history.state as Record<string, unknown> | null)?.[BROWSER_ENTRY] === true) history.back()
+    entryShown = false
+    options.onExit?.()
+  }
+  closeButton.addEventListener('click', close)
+  return { close }
 }
 
 function startRecording(fileName: string, events: RecordingEvents): Recording {

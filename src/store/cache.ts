@@ -14,6 +14,8 @@ export const CACHE = {
   openGroupRecords: 'userOpenList',
   openGroupIndex: 'setOpenTalkList',
   openConversationIndex: 'setGroupTalkList',
+  /** the platform app key and review state of the last identity refresh */
+  identity: 'ypIdentity',
 } as const
 
 /** Global local-storage keys. */
@@ -34,6 +36,8 @@ export const SESSION = {
   ticketOnly: 'only',
   ticketUrl: 'url',
   circleList: 'circleList',
+  /** the phone whose feed `circleList` holds */
+  circleOwner: 'circleListOwner',
   rich: 'rich',
 } as const
 
@@ -444,5 +448,13 @@ export function sessionWrite(key: string, value: string): void {
     sessionStorage.setItem(key, value)
   } catch {
     /* a refused session write loses only this value */
+  }
+}
+
+export function sessionRemove(key: string): void {
+  try {
+    sessionStorage.removeItem(key)
+  } catch {
+    /* nothing is stored then */
   }
 }

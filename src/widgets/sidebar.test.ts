@@ -140,6 +140,37 @@ describe('identity refresh', () => {
   })
 })
 
+describe('whose counts are shown', () => {
+  test("the next user's refresh drops the previous user's detail and counts at once, not when its answers come", async () => {
+    const { wrapper, store } = await drawer('tok-a')
+    await wrapper.vm.getUserDetail()
+    await flushPromises()
+    expect(wrapper.text()).toContain('关注 : 4')
+    // A signs out, B signs in; B's answers are slow
+    store.setNowToken('tok-b')
+    let answer!: (value: unknown) => void
+    getMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const refresh = wrapper.vm.getUserDetail()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('张三')
+    expect(wrapper.text()).not.toContain('关注 : 4')
+    expect(wrapper.text()).toContain('未登录')
+    answer({ result: 'error' })
+    await refresh
+  })
+
+  test('the friends are counted again when the drawer is shown: contacts that came after the counts show', async () => {
+    const { wrapper } = await drawer()
+    await wrapper.vm.getUserDetail()
+    await flushPromises()
+    expect(wrapper.text()).toContain('好友 : 0')
+    localStorage.setItem(`userList${PHONE}`, JSON.stringify({ a: { type: 'user' }, b: { type: 'user' }, g: { type: 'group' } }))
+    wrapper.vm.showSidebar()
+    await flushPromises()
+    expect(wrapper.text()).toContain('好友 : 2')
+  })
+})
+
 describe('opening and closing', () => {
   test.each([
     [80, true],

@@ -129,6 +129,7 @@ describe('the feed', () => {
 
   test('the stored feed shows at once; a note refused its like state stays out', async () => {
     sessionStorage.setItem('circleList', JSON.stringify([{ ...JSON.parse('{}'), id: '50', pics: [], plist: [], f_content: '存着的', thumbs_up_num: 0 }]))
+    sessionStorage.setItem('circleListOwner', '138')
     const { wrapper } = await mountScreen('fCircle', fCircle)
     expect(shown(wrapper)).toEqual(['存着的'])
     lists[0]!.resolve([note(1)])
@@ -136,6 +137,22 @@ describe('the feed', () => {
     states.get('1')!.resolve({ status: 'error' })
     await flushPromises()
     expect(shown(wrapper)).toEqual([])
+  })
+
+  test.each([
+    ['another user', '139'],
+    ['nobody known', null],
+  ])("a stored feed of %s is not shown, and the user's own first page replaces it", async (_who, owner) => {
+    sessionStorage.setItem('circleList', JSON.stringify([{ ...JSON.parse('{}'), id: '50', pics: [], plist: [], f_content: 'A的动态', thumbs_up_num: 0 }]))
+    if (owner !== null) sessionStorage.setItem('circleListOwner', owner)
+    const { wrapper } = await mountScreen('fCircle', fCircle)
+    expect(shown(wrapper)).toEqual([])
+    lists[0]!.resolve(page(1, 1))
+    await flushPromises()
+    like([1])
+    await flushPromises()
+    expect(shown(wrapper)).toEqual(['第1条'])
+    expect(sessionStorage.getItem('circleListOwner')).toBe('138')
   })
 
   test('footers: a full page keeps "加载中...", a short later page "加载完毕……", an error "暂无更多数据……" and no more pages', async () => {

@@ -12,6 +12,7 @@ import { fakeContest, held, ok } from './contestFakes.test-support'
 import { countingToast, mountScreen, signedIn } from './contestMount.test-support'
 import shareMy from './shareMy.vue'
 import tips from '@/widgets/tips.vue'
+import { useChangeStore } from '@/store'
 
 const contest = (id: number, start: number, end: number, extra: Record<string, unknown> = {}) => ({
   disk: { id, name: '大赛' + id, starttime: getNowDate(start), endtime: getNowDate(end) },
@@ -81,6 +82,30 @@ describe('own contests', () => {
     first.release(ok([position('000001')]))
     await flushPromises()
     expect(wrapper.findAll('[data-position]').map((r) => r.text())).toEqual([expect.stringContaining('000002')])
+  })
+
+  test.each([
+    ['fails', { status: 'error' }],
+    ['is still on its way', null],
+  ])("shown again for the next user whose contest list %s: nothing of the previous user's cards, figures or kept positions", async (_n, second) => {
+    const { wrapper, router } = await mine([contest(1, -5, 5), contest(2, -5, 5)])
+    await wrapper.find('[data-card="1"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-position]')).toHaveLength(1)
+    await router.push({ name: 'shares' })
+    await flushPromises()
+    // the previous user signed out; the next one has another identity, or none yet
+    useChangeStore().setMyKey(second === null ? {} : { pri_key: 'an-pri-next', pub_key: 'an-pub-next' })
+    const pending = held()
+    fakeContest.answer('/an/disk_user/', second === null ? pending.promise : second)
+    fakeContest.answer('/an/chi_cang/', ok([position('999999')]))
+    await router.push({ name: 'shareMy' })
+    await flushPromises()
+    expect(wrapper.find('.my-card').text()).toContain('---')
+    expect(wrapper.text()).not.toContain('大赛')
+    expect(wrapper.find('[data-figure=nowcapital]').text()).toBe('---')
+    expect(wrapper.find('.position-table').exists()).toBe(false)
+    expect(fakeContest.to('/an/chi_cang/')).toHaveLength(2)
   })
 
   test.each([

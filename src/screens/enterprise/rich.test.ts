@@ -177,11 +177,17 @@ describe('"申请"', () => {
     expect(o.wrapper.find('.rich__apply').exists()).toBe(shown)
   })
 
-  test('follows the state copied at build, not a later change', async () => {
-    const o = await open('W')
-    o.store.setVerify('D')
+  test('follows the review state as it arrives after the tab was built, and as the session ends', async () => {
+    const o = await open('')
+    expect(o.wrapper.find('.rich__apply').exists()).toBe(false)
+    o.store.setVerify('W')
     await flushPromises()
     expect(o.wrapper.find('.rich__apply').exists()).toBe(true)
+    o.store.setVerify('')
+    await flushPromises()
+    expect(o.wrapper.find('.rich__apply').exists()).toBe(false)
+    o.store.setVerify('W')
+    await flushPromises()
     await o.wrapper.find('.rich__apply').trigger('click')
     await flushPromises()
     expect(o.router.currentRoute.value.name).toBe('upCompany')
