@@ -64,3 +64,22 @@ export function sanitize(purify: DOMPurify, html: string): string {
   installSanitizeHooks(purify)
   return purify.sanitize(html, SANITIZE_CONFIG) as string
 }
+
+/**
+ * The web page a link in server markup leads to, or null when the link stays in the app (a hash
+ * route or fragment of this page) or is no web address.
+ */
+export function outsideLink(href: string, page: string): string | null {
+  let url: URL
+  try {
+    url = new URL(href.trim(), page)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const here = new URL(page)
+  here.hash = ''
+  const there = new URL(url.href)
+  there.hash = ''
+  return there.href === here.href ? null : url.href
+}
