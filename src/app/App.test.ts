@@ -11,7 +11,7 @@ import { resetFirstFrame } from './firstFrame'
 import App from './App.vue'
 
 const getQuery = vi.hoisted(() => vi.fn())
-vi.mock('./http', () => ({ getQuery }))
+vi.mock('./http', async (original) => ({ ...(await original<typeof import('./http')>()), getQuery }))
 
 /** A screen that counts its creations and keeps a little state of its own. */
 const created: Record<string, number> = {}
