@@ -48,7 +48,8 @@ function isParameter(node, scope) {
   return false
 }
 
-// A text join of a server base and anything else: `base + path`, `${base}${path}`, base.concat().
+// A text join of a server base and anything else: `base + path`, `${base}${path}`, base.concat(),
+// [base, path].join().
 const serverAddressRule = {
   meta: { type: 'problem', schema: [] },
   create(context) {
@@ -71,7 +72,9 @@ const serverAddressRule = {
       CallExpression(node) {
         const callee = node.callee
         const scope = scopeOf(node)
-        if (callee.type === 'MemberExpression' && !callee.computed && callee.property.name === 'concat' && isBase(callee.object, scope)) report(node)
+        const method = callee.type === 'MemberExpression' ? calleeName(callee) : ''
+        if (method === 'concat' && isBase(callee.object, scope)) report(node)
+        else if (method === 'join' && callee.object.type === 'ArrayExpression' && callee.object.elements.some((e) => isBase(e, scope))) report(node)
         // a base handed to another helper would be joined there, out of sight of this rule
         else if (!baseReaders.has(calleeName(callee)) && node.arguments.some((a) => !isParameter(a, scope) && isBase(a, scope))) report(node)
       },

@@ -42,6 +42,7 @@ describe('seams', () => {
     'export function a(pic: string, base: string = settings.emoticonBase) { return `${base}${pic}.gif` }',
     "export const a = () => companyApiBase() + 'search_fg/'",
     'export const a = (pic: string) => settings.legacyApiBase.concat(pic)',
+    "export const a = (pic: string) => [settings.downloadBase, pic].join('')",
     'export const a = (pic: string) => settings?.chatServerBase + pic',
     'let u = settings.mainApiBase\nexport const a = (pic: string) => (u += pic)',
     'declare function icon(v: unknown, base: string): string\nexport const a = (v: unknown) => icon(v, settings.mainApiBase)',
