@@ -149,8 +149,11 @@ describe('session restore', () => {
     expect(fake.calls.map((c) => c.name)).toContain('push.deleteAlias')
   })
 
-  test('keys not stored yet (before the first identity refresh) are no fault', async () => {
-    await start({ setToken: SOUND.setToken, setPhone: SOUND.setPhone })
+  test.each([
+    ['not stored yet (before the first identity refresh)', {}],
+    ['stored empty', { setPrivate: '', setPublic: '' }],
+  ])('keys %s are no fault', async (_case, keys) => {
+    await start({ setToken: SOUND.setToken, setPhone: SOUND.setPhone, ...keys })
     expect(store.setToken).toBe(SOUND.setToken)
     await vi.advanceTimersByTimeAsync(20)
     expect(store.socket).toHaveBeenCalledTimes(1)
