@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import SafeHtml from './SafeHtml.vue'
-import { outsideLink } from './sanitize'
+import { linkTarget } from './sanitize'
 
 /** Markup that tries to leave its box, restyle the app or run: drawn by both forms alike. */
 const HOSTILE_MARKUP = [
@@ -44,17 +44,22 @@ describe('both forms draw hostile markup inside their own box', () => {
 describe('links in the markup', () => {
   const PAGE = 'http://127.0.0.1:5173/#/companyDetail?cid=1'
   test.each([
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['HTTP://Example.com/', 'http://example.com/'],
-    [' http://127.0.0.1:7104/members/x.html ', 'http://127.0.0.1:7104/members/x.html'],
-    ['/upload/rules.html', 'http://127.0.0.1:5173/upload/rules.html'],
-    ['#/rich', null],
-    ['#part-2', null],
-    ['/#/chat', null],
-    ['mailto:a@example.com', null],
-    ['javascript:alert(1)', null],
-  ])('%s leads outside to %s', (href, expected) => {
-    expect(outsideLink(href, PAGE)).toBe(expected)
+    ['https://example.com/a?b=1', { kind: 'web', url: 'https://example.com/a?b=1' }],
+    ['HTTP://Example.com/', { kind: 'web', url: 'http://example.com/' }],
+    [' http://127.0.0.1:7104/members/x.html ', { kind: 'web', url: 'http://127.0.0.1:7104/members/x.html' }],
+    ['/upload/rules.html', { kind: 'web', url: 'http://127.0.0.1:5173/upload/rules.html' }],
+    ['#/rich', { kind: 'route' }],
+    ['#part-2', { kind: 'route' }],
+    ['/#/chat', { kind: 'route' }],
+    ['mailto:a@example.com', { kind: 'none' }],
+    ['javascript:alert(1)', { kind: 'none' }],
+  ])('%s leads to %j', (href, expected) => {
+    expect(linkTarget(href, PAGE)).toEqual(expected)
+  })
+
+  test('a path of a page loaded from a file is followed nowhere: it would take the whole app away', () => {
+    expect(linkTarget('/upload/rules.html', 'file:///android_asset/www/index.html#/detail')).toEqual({ kind: 'none' })
+    expect(linkTarget('#/rich', 'file:///android_asset/www/index.html#/detail')).toEqual({ kind: 'route' })
   })
 
   test.each([true, false])('inline %s: a tap on a web link opens the in-app browser and the page stays; a route link is followed', (inline) => {

@@ -65,21 +65,24 @@ export function sanitize(purify: DOMPurify, html: string): string {
   return purify.sanitize(html, SANITIZE_CONFIG) as string
 }
 
+export type LinkTarget = { kind: 'route' } | { kind: 'web'; url: string } | { kind: 'none' }
+
 /**
- * The web page a link in server markup leads to, or null when the link stays in the app (a hash
- * route or fragment of this page) or is no web address.
+ * Where a tapped link of server markup leads: a route or fragment of this page (followed in the
+ * app), a web page (for the in-app browser), or anything else (never followed: it would take the
+ * whole app away).
  */
-export function outsideLink(href: string, page: string): string | null {
+export function linkTarget(href: string, page: string): LinkTarget {
   let url: URL
   try {
     url = new URL(href.trim(), page)
   } catch {
-    return null
+    return { kind: 'none' }
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   const here = new URL(page)
   here.hash = ''
   const there = new URL(url.href)
   there.hash = ''
-  return there.href === here.href ? null : url.href
+  if (there.href === here.href) return { kind: 'route' }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? { kind: 'web', url: url.href } : { kind: 'none' }
 }
