@@ -11,6 +11,79 @@ const globalObjects = ['window', 'globalThis', 'self']
 const storageMessage = 'Use the cache module (src/store/cache.ts) for storage.'
 const markupMessage = 'Draw texts by interpolation; server markup only through src/widgets/SafeHtml.vue.'
 const socketMessage = 'The chat connection (src/store/connection.ts) owns the WebSocket.'
+const addressMessage = 'Join a path to a server base with serverAddress() (src/app/http.ts), never by text.'
+
+// The settings that name a server (or a folder on one), and the helpers that build such bases.
+const baseSettings = new Set(['mainApiBase', 'chatServerBase', 'legacyApiBase', 'downloadBase', 'emoticonBase', 'chatHost'])
+const baseBuilders = new Set(['companyApiBase', 'chatSocketBase'])
+// the helpers that may be handed a base: the join itself, origin comparisons, the chat host's store field
+const baseReaders = new Set(['serverAddress', 'originOf', 'createMainClient', 'setNowSocketUrl'])
+const calleeName = (callee) => (callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && !callee.computed ? callee.property.name : '')
+
+/** `settings.mainApiBase`, `companyApiBase()`, or a name whose value (or default) is one of them. */
+function isBase(node, scope, seen = new Set()) {
+  if (!node) return false
+  if (node.type === 'ChainExpression') return isBase(node.expression, scope, seen)
+  if (node.type === 'MemberExpression') return !node.computed && baseSettings.has(node.property.name)
+  if (node.type === 'CallExpression') return node.callee.type === 'Identifier' && baseBuilders.has(node.callee.name)
+  if (node.type === 'AssignmentPattern') return isBase(node.right, scope, seen)
+  if (node.type !== 'Identifier' || seen.has(node.name)) return false
+  seen.add(node.name)
+  let variable = null
+  for (let s = scope; s && !variable; s = s.upper) variable = s.set.get(node.name) ?? null
+  return (variable?.defs ?? []).some((def) => {
+    if (def.type === 'Variable') return isBase(def.node.init, scope, seen)
+    if (def.type === 'Parameter') return def.name.parent?.type === 'AssignmentPattern' && isBase(def.name.parent.right, scope, seen)
+    return false
+  })
+}
+
+/** A helper's own base parameter may be handed on: its joins are checked where it has a default. */
+function isParameter(node, scope) {
+  if (node.type !== 'Identifier') return false
+  for (let s = scope; s; s = s.upper) {
+    const variable = s.set.get(node.name)
+    if (variable) return variable.defs.some((def) => def.type === 'Parameter')
+  }
+  return false
+}
+
+// A text join of a server base and anything else: `base + path`, `${base}${path}`, base.concat(),
+// [base, path].join().
+const serverAddressRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const source = context.sourceCode
+    const report = (node) => context.report({ node, message: addressMessage })
+    const scopeOf = (node) => source.getScope?.(node) ?? null
+    const visitor = {
+      BinaryExpression(node) {
+        if (node.operator !== '+') return
+        const scope = scopeOf(node)
+        if (isBase(node.left, scope) || isBase(node.right, scope)) report(node)
+      },
+      AssignmentExpression(node) {
+        if (node.operator === '+=' && (isBase(node.left, scopeOf(node)) || isBase(node.right, scopeOf(node)))) report(node)
+      },
+      TemplateLiteral(node) {
+        const scope = scopeOf(node)
+        if (node.expressions.some((e) => isBase(e, scope))) report(node)
+      },
+      CallExpression(node) {
+        const callee = node.callee
+        const scope = scopeOf(node)
+        const method = callee.type === 'MemberExpression' ? calleeName(callee) : ''
+        if (method === 'concat' && isBase(callee.object, scope)) report(node)
+        else if (method === 'join' && callee.object.type === 'ArrayExpression' && callee.object.elements.some((e) => isBase(e, scope))) report(node)
+        // a base handed to another helper would be joined there, out of sight of this rule
+        else if (!baseReaders.has(calleeName(callee)) && node.arguments.some((a) => !isParameter(a, scope) && isBase(a, scope))) report(node)
+      },
+    }
+    const template = source.parserServices?.defineTemplateBodyVisitor
+    return template ? template(visitor, visitor) : visitor
+  },
+}
+const local = { rules: { 'server-address': serverAddressRule } }
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', '.e2e-*/**', 'node_modules/**', 'coverage/**', 'devserver/.uploads/**'] },
@@ -64,6 +137,13 @@ export default defineConfigWithVueTs(
         { selector: `MemberExpression[object.name=/^(${globalObjects.join('|')})$/][property.name='WebSocket']`, message: socketMessage },
       ],
     },
+  },
+  {
+    // Where the bases are defined and the one join itself.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/settings.ts', 'src/app/http.ts', 'src/**/*.test.ts'],
+    plugins: { local },
+    rules: { 'local/server-address': 'error' },
   },
   {
     // The one place that draws server markup, after sanitising it.

@@ -33,6 +33,39 @@ describe('seams', () => {
     expect(await problems('export const v = window.localStorage.getItem("k")\n', 'src/platform/probe.ts')).toEqual([])
   })
 
+  const settingsImport = "import { companyApiBase, settings } from '@/app/settings'\nimport { serverAddress } from '@/app/http'\n"
+  test.each([
+    'export const a = (pic: string) => settings.mainApiBase + pic',
+    'export const a = (pic: string) => `${settings.mainApiBase}/upload/${pic}`',
+    "export const a = (pic: string) => pic + settings.downloadBase",
+    'const base = settings.mainApiBase\nexport const a = (pic: string) => base + pic',
+    'export function a(pic: string, base: string = settings.emoticonBase) { return `${base}${pic}.gif` }',
+    "export const a = () => companyApiBase() + 'search_fg/'",
+    'export const a = (pic: string) => settings.legacyApiBase.concat(pic)',
+    "export const a = (pic: string) => [settings.downloadBase, pic].join('')",
+    'export const a = (pic: string) => settings?.chatServerBase + pic',
+    'let u = settings.mainApiBase\nexport const a = (pic: string) => (u += pic)',
+    'declare function icon(v: unknown, base: string): string\nexport const a = (v: unknown) => icon(v, settings.mainApiBase)',
+  ])('a server base may not be joined by text: %s', async (code) => {
+    expect(await problems(settingsImport + code + '\n', 'src/screens/auth/probe.ts')).toContain('local/server-address')
+  })
+
+  test('a server base in a template may not be joined by text', async () => {
+    const sfc = '<script setup lang="ts">\nimport { settings } from "@/app/settings"\nconst p = "x"\n</script>\n<template><img :src="settings.mainApiBase + p" /></template>\n'
+    expect(await problems(sfc, 'src/widgets/probe.vue')).toContain('local/server-address')
+  })
+
+  test('serverAddress() joins, and the settings module builds its bases', async () => {
+    const code = [
+      'export const a = (pic: string) => serverAddress(pic)',
+      "export const b = (pic: string) => serverAddress('/upload/' + pic, settings.downloadBase)",
+      "export const c = () => serverAddress('search_fg/', companyApiBase())",
+      'export function d(pic: string, base: string = settings.emoticonBase) { return serverAddress(`${pic}.gif`, base) }',
+    ].join('\n')
+    expect(await problems(settingsImport + code + '\n', 'src/screens/auth/probe.ts')).toEqual([])
+    expect(await problems('export const s = { chatHost: "h" }\nexport const b = `http://${s.chatHost}`\n', 'src/app/settings.ts')).toEqual([])
+  })
+
   test('v-html only in the sanitising component', async () => {
     const sfc = '<script setup lang="ts">\nconst h = "x"\n</script>\n<template><div v-html="h"></div></template>\n'
     expect(await problems(sfc, 'src/screens/auth/probe.vue')).toContain('vue/no-v-html')

@@ -11,7 +11,7 @@ import { resetFirstFrame } from './firstFrame'
 import App from './App.vue'
 
 const getQuery = vi.hoisted(() => vi.fn())
-vi.mock('./http', () => ({ getQuery }))
+vi.mock('./http', async (original) => ({ ...(await original<typeof import('./http')>()), getQuery }))
 
 /** A screen that counts its creations and keeps a little state of its own. */
 const created: Record<string, number> = {}
@@ -129,6 +129,35 @@ describe('session restore', () => {
       expect(fake.calls.map((c) => c.name)).toContain('push.deleteAlias')
     },
   )
+
+  const SOUND = { setToken: 'tok-1-a3f9', setPhone: '13800000001', setPrivate: 'pri-zhangsan-3a7e', setPublic: 'pub-zhangsan-5b1c' }
+  test.each([
+    ['a private key of 2.4 M characters', { setPrivate: 'k'.repeat(2_400_000) }],
+    ['a private key that leaves its path segment', { setPrivate: '../../evil' }],
+    ['a public key with a query', { setPublic: 'pub?x=1' }],
+    ['a token of 100,000 characters', { setToken: 't'.repeat(100_000) }],
+    ['a token with blanks', { setToken: 'tok 1' }],
+    ['a phone that is no mobile number', { setPhone: '13800000001&x=1' }],
+    ['no phone', { setPhone: 'null' }],
+  ])('%s ends the stored session as an expired one, with the notice, and the start goes on signed out', async (_case, bad) => {
+    const wrapper = await start({ ...SOUND, ...bad })
+    expect([store.setToken, store.setPhone, store.setPrivate, store.setPublic, store.setSocket]).toEqual(['', '', '', '', ''])
+    for (const key of Object.keys(SOUND)) expect(fake.store.get(key), key).toBe('null')
+    expect(dialogText(wrapper, 'one')).toBe('您的账号已过期或在其他设备登录')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(store.socket).not.toHaveBeenCalled()
+    expect(fake.calls.map((c) => c.name)).toContain('push.deleteAlias')
+  })
+
+  test.each([
+    ['not stored yet (before the first identity refresh)', {}],
+    ['stored empty', { setPrivate: '', setPublic: '' }],
+  ])('keys %s are no fault', async (_case, keys) => {
+    await start({ setToken: SOUND.setToken, setPhone: SOUND.setPhone, ...keys })
+    expect(store.setToken).toBe(SOUND.setToken)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(store.socket).toHaveBeenCalledTimes(1)
+  })
 })
 
 test('a credential store that answers on a later task still fills the store before the first screen is made', async () => {

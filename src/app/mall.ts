@@ -1,6 +1,6 @@
 // The mall's calls on the chat server ("/sm/"), through the main HTTP client by absolute
 // address: its time-out, JSON reading and credentials apply. Query values are percent-encoded.
-import { getAbsolute, type StatusEnvelope } from './http'
+import { getAbsolute, serverAddress, type StatusEnvelope } from './http'
 import { settings } from './settings'
 
 export interface GoodsPrice {
@@ -29,12 +29,12 @@ export function percentQuery(query: Record<string, string>): string {
 
 export function mallAddress(call: string, query: Record<string, string> = {}): string {
   const q = percentQuery(query)
-  return `${settings.chatServerBase}/sm/${call}/${q ? '?' + q : ''}`
+  return serverAddress(`/sm/${call}/${q ? '?' + q : ''}`, settings.chatServerBase)
 }
 
 /** A picture path of the mall server as an address. */
 export function mallPicture(path: string): string {
-  return settings.chatServerBase + path
+  return serverAddress(path, settings.chatServerBase)
 }
 
 export async function goodsList(key: string, tag: GoodsSort): Promise<StatusEnvelope<GoodsRecord[]>> {

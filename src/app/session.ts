@@ -71,6 +71,20 @@ export function hasStoredToken(session: Pick<StoredSession, 'setToken'>): boolea
   return session.setToken !== null && session.setToken !== ENDED
 }
 
+/** What the user is told when the server no longer accepts the session. */
+export const EXPIRED_NOTICE = '您的账号已过期或在其他设备登录'
+
+// The stored values go into addresses (the key into the chat socket's path, the token and phone
+// into queries and storage keys): anything else than these forms is damaged or planted storage.
+const TOKEN_FORM = /^[\w.~+/=-]{1,1024}$/
+const KEY_FORM = /^[\w.~-]{0,256}$/
+
+/** A stored session whose token, phone and keys (where known) have the forms the servers give. */
+export function isSoundSession(session: StoredSession): boolean {
+  const key = (v: string | null) => v === null || KEY_FORM.test(v)
+  return TOKEN_FORM.test(session.setToken ?? '') && isPhoneNumber(session.setPhone ?? '') && key(session.setPrivate) && key(session.setPublic)
+}
+
 /** Written at sign-in; the key pair follows from the first identity refresh. */
 export async function storeSignIn(token: string, phone: string): Promise<void> {
   await set(SESSION_KEYS.token, token)

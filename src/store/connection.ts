@@ -2,6 +2,7 @@
 // back-off, and the one send function that holds frames until a connection is open. All of it
 // belongs to the signed-in session (chatSession.ts) and ends with it.
 import { reactive } from 'vue'
+import { serverAddress } from '@/app/http'
 import { chatSocketBase } from '@/app/settings'
 import type { ChangeStore } from './index'
 import { CACHE, cacheKey, readStoredMap, readText } from './cache'
@@ -36,7 +37,7 @@ export function resetConnection(): void {
 
 export function socketAddress(store: ChangeStore): string {
   const scheme = chatSocketBase().split('://')[0]
-  return `${scheme}://${store.setSocketUrl}/ws/chat/${store.setPrivate}/`
+  return serverAddress(`/ws/chat/${store.setPrivate}/`, `${scheme}://${store.setSocketUrl}`)
 }
 
 /** Delay before the reconnection that follows `failures` consecutive failures (0 = at once). */

@@ -1,4 +1,5 @@
 // What a chat message's `message` field holds, and how readers turn it back into something to show.
+import { serverAddress } from '@/app/http'
 import { settings } from '@/app/settings'
 
 export interface ImageContent {
@@ -69,7 +70,7 @@ export function splitEmoji(text: string, base: string = settings.emoticonBase): 
     const code = Number(m[1])
     if (code < 100 || code > 204) continue
     if (m.index > last) pieces.push({ kind: 'text', text: text.slice(last, m.index) })
-    pieces.push({ kind: 'emoji', code, src: `${base}${code}.gif` })
+    pieces.push({ kind: 'emoji', code, src: serverAddress(`${code}.gif`, base) })
     last = m.index + m[0].length
   }
   if (last < text.length) pieces.push({ kind: 'text', text: text.slice(last) })

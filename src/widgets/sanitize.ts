@@ -64,3 +64,25 @@ export function sanitize(purify: DOMPurify, html: string): string {
   installSanitizeHooks(purify)
   return purify.sanitize(html, SANITIZE_CONFIG) as string
 }
+
+export type LinkTarget = { kind: 'route' } | { kind: 'web'; url: string } | { kind: 'none' }
+
+/**
+ * Where a tapped link of server markup leads: a route or fragment of this page (followed in the
+ * app), a web page (for the in-app browser), or anything else (never followed: it would take the
+ * whole app away).
+ */
+export function linkTarget(href: string, page: string): LinkTarget {
+  let url: URL
+  try {
+    url = new URL(href.trim(), page)
+  } catch {
+    return { kind: 'none' }
+  }
+  const here = new URL(page)
+  here.hash = ''
+  const there = new URL(url.href)
+  there.hash = ''
+  if (there.href === here.href) return { kind: 'route' }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? { kind: 'web', url: url.href } : { kind: 'none' }
+}

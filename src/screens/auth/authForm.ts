@@ -1,8 +1,7 @@
 // Pieces the sign-in, legacy sign-in, reset and change screens have in common: the toast, the
 // account web pages of the main API and the new-password pair.
 import { computed, ref } from 'vue'
-import { postForm, resultOk } from '@/app/http'
-import { settings } from '@/app/settings'
+import { postForm, resultOk, serverAddress } from '@/app/http'
 import { isClosingAddress } from '@/app/session'
 import { shell, type BrowserWindow } from '@/platform'
 export { useToast } from '@/widgets/messages'
@@ -19,7 +18,7 @@ export async function isRegistered(phone: string): Promise<boolean> {
 export function openAccountPage(path: string): void {
   let page: BrowserWindow | null = null
   let finished = false
-  page = shell().browser.open(settings.mainApiBase + path, {
+  page = shell().browser.open(serverAddress(path), {
     onLoadStart(url) {
       if (!isClosingAddress(url)) return
       finished = true

@@ -1,7 +1,7 @@
 // Every server call of the trading contest: the chat server's "/an/" family (through the second
 // request function), the ranking enrichment and the lobby notice on the main API. A call that
 // fails comes back as null; callers test the answer's envelope themselves.
-import { getQuery, plainRequest, postForm, resultOk, statusOk } from '@/app/http'
+import { getQuery, plainRequest, postForm, resultOk, statusOk, serverAddress } from '@/app/http'
 import { settings } from '@/app/settings'
 import type { ChangeStore } from '@/store'
 import { isRecord } from '@/store/enrich'
@@ -18,7 +18,7 @@ export function contestQuery(fields: Fields): string {
 
 async function get(path: string, fields: Fields): Promise<unknown> {
   try {
-    return await plainRequest('GET', `${settings.chatServerBase}${path}?${contestQuery(fields)}`)
+    return await plainRequest('GET', serverAddress(`${path}?${contestQuery(fields)}`, settings.chatServerBase))
   } catch {
     return null
   }
@@ -26,7 +26,7 @@ async function get(path: string, fields: Fields): Promise<unknown> {
 
 async function post(path: string, fields: Fields): Promise<unknown> {
   try {
-    return await plainRequest('POST', settings.chatServerBase + path, { body: fields })
+    return await plainRequest('POST', serverAddress(path, settings.chatServerBase), { body: fields })
   } catch {
     return null
   }

@@ -1,7 +1,7 @@
 // The contest's rules on the phone: contest states, ranking rows, figures and their colours,
 // the order form's amounts, lots and trading hours. Pure functions; the screens hold the state.
 import { getNowDate, parseTime } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/app/http'
 import { isRecord } from '@/store/enrich'
 import defaultAvatar from '@/assets/signin/avatar.png'
 
@@ -124,7 +124,7 @@ export function maskNickname(nickname: unknown): string {
 
 export function avatarUrl(pic: unknown): string {
   const name = text(pic)
-  return name ? `${settings.mainApiBase}/upload/${name}` : defaultAvatar
+  return name ? serverAddress(`/upload/${name}`) || defaultAvatar : defaultAvatar
 }
 
 /** Gains red, losses green, anything else plain. */

@@ -2,7 +2,7 @@
 // Amounts are handled in whole fen from the price texts; the mall itself fixes what an order costs.
 import DOMPurify from 'dompurify'
 import type { Router } from 'vue-router'
-import { getAbsolute, postMultipart, statusOk } from '@/app/http'
+import { getAbsolute, postMultipart, serverAddress, statusOk } from '@/app/http'
 import { goodsList, mallAddress, mallPicture, percentQuery, type GoodsSort } from '@/app/mall'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
@@ -197,7 +197,7 @@ export function totalText(price: string, quantity: number): string {
 export function fitPicture(node: Element): void {
   if (node.nodeName !== 'IMG') return
   const src = node.getAttribute('src') ?? ''
-  if (src.startsWith('/') && !src.startsWith('//')) node.setAttribute('src', settings.chatServerBase + src)
+  if (src.startsWith('/') && !src.startsWith('//')) node.setAttribute('src', serverAddress(src, settings.chatServerBase))
   node.setAttribute('width', '100%')
 }
 

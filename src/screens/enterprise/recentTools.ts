@@ -1,4 +1,5 @@
 // The recently used tools: a list of link entries kept on the device, newest first.
+import { serverAddress } from '@/app/http'
 import { GLOBAL, readJson, writeJson } from '@/store/cache'
 import { asRecord, text } from './enterprise'
 
@@ -19,11 +20,12 @@ export const FIRST_TOOLS = 4
 /** The marker of a tool page that needs the user's legacy account id. */
 export const LEGACY_MARKER = 'allListXX'
 
-export function toolEntry(value: unknown, iconBase: string): ToolEntry {
+/** A tool of the tool placement; its icon is a path on the main API. */
+export function toolEntry(value: unknown): ToolEntry {
   const r = asRecord(value)
   const icon = text(r.icon)
   const id = typeof r.id === 'number' ? r.id : text(r.id)
-  return { id, name: text(r.name), link: text(r.link), icon: icon ? iconBase + icon : '' }
+  return { id, name: text(r.name), link: text(r.link), icon: serverAddress(icon) }
 }
 
 /** The stored list; null when none is stored (or it is not a list). */

@@ -1,5 +1,5 @@
 // The contact list rebuild: `friends`, `groups` and `agree_information` into FriendIndex.
-import { getQuery, plainRequest, resultOk } from '@/app/http'
+import { getQuery, plainRequest, resultOk, serverAddress } from '@/app/http'
 import { companyApiBase } from '@/app/settings'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, cacheKey, readStoredMap, updateMap, writeJson, writeText } from '../cache'
@@ -167,7 +167,7 @@ export async function addUserGroups(store: ChangeStore): Promise<void> {
   const session = sessionOf(store)
   let answer: unknown
   try {
-    answer = await plainRequest('GET', companyApiBase() + 'search_fg/', {
+    answer = await plainRequest('GET', serverAddress('search_fg/', companyApiBase()), {
       query: { public_key: store.setPublic, type: 'group', com_key: store.ypApp },
     })
   } catch {

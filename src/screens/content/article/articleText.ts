@@ -66,7 +66,7 @@ export function shareRecord(
   base: string = settings.downloadBase,
 ): ShareRecord {
   return {
-    url: base + SHARE_PATH[page] + newsId,
+    url: serverAddress(SHARE_PATH[page] + newsId, base),
     title: article.title,
     description: shareDescription(article.content, DESCRIPTION_LENGTH[page][target]),
     thumb: article.image,

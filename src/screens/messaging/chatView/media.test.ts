@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/app/http', () => ({ plainRequest: vi.fn() }))
+vi.mock('@/app/http', async (original) => ({ ...(await original<typeof import('@/app/http')>()), plainRequest: vi.fn() }))
 
 import { plainRequest } from '@/app/http'
 import { settings } from '@/app/settings'

@@ -1,7 +1,6 @@
 // Chat pictures and voice clips on their way to the main API: the small copy of a picture, the
 // two uploads and the payloads a chat message carries once they answered.
-import { plainRequest } from '@/app/http'
-import { settings } from '@/app/settings'
+import { plainRequest, serverAddress } from '@/app/http'
 import { imagePayload, voicePayload } from '@/store/messageContent'
 
 /** Files above this size (1025 KB) get the stronger compression. */
@@ -151,7 +150,7 @@ export async function uploadPicture(file: Blob, small: Blob, token: string): Pro
   body.append('simage', small, 'blob')
   // The upload acts for the signed-in user; the server refuses anonymous files.
   body.append('token', token)
-  const answer = await plainRequest<ImageAnswer>('POST', settings.mainApiBase + '/threeparty/imimage/', { body })
+  const answer = await plainRequest<ImageAnswer>('POST', serverAddress('/threeparty/imimage/'), { body })
   if (answer?.result !== 'ok' || typeof answer.burl !== 'string' || typeof answer.surl !== 'string') throw new UploadRefused(answer)
   return imagePayload(answer.burl, answer.surl)
 }
@@ -177,7 +176,7 @@ export async function uploadVoice(clip: Blob, seconds: number, token: string, ti
   const body = new FormData()
   body.append('voice', clip, 'blob')
   body.append('token', token)
-  const answer = await withTimeout(plainRequest<VoiceAnswer>('POST', settings.mainApiBase + '/threeparty/imvoice/', { body }), timeoutMs)
+  const answer = await withTimeout(plainRequest<VoiceAnswer>('POST', serverAddress('/threeparty/imvoice/'), { body }), timeoutMs)
   if (answer?.result !== 'ok' || typeof answer.url !== 'string') throw new UploadRefused(answer)
   return voicePayload(answer.url, seconds)
 }

@@ -1,6 +1,6 @@
 // The members of a group as its chat draws them: the chat server's member and card-name calls,
 // the member index they give, and the senders' names and pictures taken from that index.
-import { postForm, plainRequest, resultOk } from '@/app/http'
+import { postForm, plainRequest, resultOk, serverAddress } from '@/app/http'
 import { companyApiBase } from '@/app/settings'
 import { isRecord } from '@/store/enrich'
 import type { ConversationRecord, GroupMemberIndex, GroupMemberInfo, UserCard } from '@/store/records'
@@ -43,7 +43,7 @@ export interface MemberOptions {
  * A card-name answer other than "ok" only leaves the card names out.
  */
 export async function fetchMembers(call: MemberCall, options: MemberOptions = {}): Promise<GroupMemberIndex | null> {
-  const roles = await plainRequest('GET', companyApiBase() + 'search_group_user/', {
+  const roles = await plainRequest('GET', serverAddress('search_group_user/', companyApiBase()), {
     query: { com_key: call.ypApp, public_key: call.group },
   }).catch(() => null)
   if (!resultOk(roles)) return null
@@ -54,7 +54,7 @@ export async function fetchMembers(call: MemberCall, options: MemberOptions = {}
   if (!resultOk(lookup) || !isRecord(lookup.data)) return null
   let labels: unknown
   try {
-    labels = await plainRequest('POST', companyApiBase() + 'get_group_user_label/', {
+    labels = await plainRequest('POST', serverAddress('get_group_user_label/', companyApiBase()), {
       body: { com_key: call.ypApp, public_key: call.group, pubkey_list: keys },
     })
   } catch {
@@ -74,6 +74,12 @@ export async function fetchMembers(call: MemberCall, options: MemberOptions = {}
 export const ME = '你'
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+/** A picture name, or a path already under "/upload/", as a path on the main API. */
+export const uploadPath = (pic: string): string => (pic.includes('/upload') ? pic : '/upload/' + pic)
+
+/** The address of a sender's picture (a name or an "/upload/" path); empty for none. */
+export const senderPicture = (pic: unknown): string => (typeof pic === 'string' && pic !== '' ? serverAddress(uploadPath(pic)) : '')
 
 /** A member's name in the group: the card name when set, else the nickname. */
 export const memberName = (entry: GroupMemberInfo): string | undefined => (hasText(entry.beizhu) ? entry.beizhu : entry.nickname)
@@ -122,7 +128,7 @@ export function withMembers(
       user.nickname = memberName(entry)
     }
     if (myKey !== '' && record.applicant_pk === myKey) user.nickname = ME
-    if (typeof user.pic === 'string' && !user.pic.includes('/upload')) user.pic = '/upload/' + user.pic
+    if (typeof user.pic === 'string') user.pic = uploadPath(user.pic)
     record.user = user
     return record
   })

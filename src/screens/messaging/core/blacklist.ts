@@ -42,7 +42,7 @@ export function dropBlackEntry(phone: string, key: string): void {
 /** Whether the chat server still counts the user among the signed-in user's friends. */
 export async function isServerFriend(store: ChangeStore, key: string): Promise<boolean> {
   try {
-    const answer = await plainRequest('GET', companyApiBase() + 'search_fg/', {
+    const answer = await plainRequest('GET', serverAddress('search_fg/', companyApiBase()), {
       query: { public_key: store.setPublic, type: 'friend', com_key: store.ypApp },
     })
     return resultOk(answer) && Array.isArray(answer.data) && answer.data.includes(key)

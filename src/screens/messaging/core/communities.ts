@@ -1,8 +1,7 @@
 // The community lists' shared steps: the listing merge of a server answer into the two community
 // indexes, the rows drawn from the index, their order and their time labels.
 import { changeDate, getNowDate, parseTime } from '@/app/helpers'
-import { getQuery, statusOk } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, serverAddress, statusOk } from '@/app/http'
 import { CACHE, cacheKey, readMap, updateMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import { NEVER_TALKED, type OpenGroupEntry, type OpenGroupRecord } from '@/store/records'
@@ -77,7 +76,7 @@ export function rowOf(entry: OpenGroupEntry, record: OpenGroupRecord = entry): C
   return {
     pub_key: entry.pub_key,
     name: text(entry.name),
-    picture: settings.mainApiBase + text(entry.head),
+    picture: serverAddress(text(entry.head)),
     created: entry.created ?? NEVER_TALKED,
     time: talked ? chatTimeLabel(entry.created) : '',
     talk: talked ? messagePreview(entry.message) : '',

@@ -2,10 +2,10 @@
 // profile a sender's picture opens, and the room's video address.
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
-import { getQuery, resultOk, statusOk } from '@/app/http'
+import { getQuery, resultOk, serverAddress, statusOk } from '@/app/http'
 import { openProfile } from '@/app/openProfile'
-import { settings } from '@/app/settings'
 import { isRecord } from '@/store/enrich'
+import { senderPicture } from '../chatView/members'
 import type { DrawnRecord } from '../chatView/records'
 import { withMembers } from '../chatView/members'
 import type { ConversationRecord } from '@/store/records'
@@ -16,7 +16,7 @@ export const roomText = (v: unknown): string => (typeof v === 'string' ? v : v =
 export function fullAddress(url: unknown): string {
   const u = roomText(url)
   if (u === '') return ''
-  return /^https?:\/\//i.test(u) ? u : settings.mainApiBase + (u.startsWith('/') ? '' : '/') + u
+  return /^https?:\/\//i.test(u) ? u : serverAddress(u.startsWith('/') ? u : '/' + u)
 }
 
 export interface RoomUser {
@@ -24,8 +24,6 @@ export interface RoomUser {
   nickname: string
   pic: string
 }
-
-const upload = (pic: string) => (pic === '' ? '' : `${settings.mainApiBase}/upload/${pic}`)
 
 /** The user's own detail (empty until "/core/userdetail/" answers) and the drawing of senders. */
 export function useRoomUser(token: string) {
@@ -42,9 +40,8 @@ export function useRoomUser(token: string) {
   }
 
   function avatarOf(item: DrawnRecord): string {
-    if (item.isMe) return upload(detail.value.pic)
-    const pic = roomText(item.record.user?.pic)
-    return pic === '' ? '' : settings.mainApiBase + pic
+    // the older text room's records carry picture names, the community room's "/upload/" paths
+    return senderPicture(item.isMe ? detail.value.pic : item.record.user?.pic)
   }
 
   function nameOf(item: DrawnRecord): string {

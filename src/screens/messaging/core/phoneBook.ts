@@ -1,5 +1,6 @@
 // The phone's own address book as the phone-book page lists it: one entry per contact with a
 // number, sorted by name, kept under one global key; its search; the invitation text.
+import { serverAddress } from '@/app/http'
 import { settings } from '@/app/settings'
 import { shell } from '@/platform'
 import { GLOBAL, isAbsent, readJson, readText, writeJson } from '@/store/cache'
@@ -18,7 +19,7 @@ export const SLICE = 50
 export const INVITATION = '嗨！我是小衡，一款私募机构都在用的财经APP，您也赶紧来下载吧！ 点击下载：'
 
 export function invitationText(): string {
-  return INVITATION + settings.downloadBase + '/lmwdapk/hengheng.html'
+  return INVITATION + serverAddress('/lmwdapk/hengheng.html', settings.downloadBase)
 }
 
 export function withoutBlanks(text: string): string {
