@@ -31,7 +31,7 @@ describe('double taps', () => {
     const page = await signedIn('#/world')
     await page.locator('.one-swiper__close').tap()
     await page.locator('.news-carousel__card').first().tap()
-    const follow = page.getByRole('button', { name: '关注' })
+    const follow = page.getByRole('button', { name: '关注', exact: true })
     await follow.tap()
     await follow.tap()
     await page.getByRole('button', { name: '已关注' }).waitFor()

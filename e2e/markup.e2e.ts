@@ -86,8 +86,9 @@ describe('server markup on the company details', () => {
       assert.equal(await frame.getAttribute('src'), links[id], id)
       assert.equal(page.url(), here, id)
       assert.equal(page.context().pages().length, 1, id)
-      // leave the in-app browser as its close control would
-      await page.evaluate(() => document.querySelectorAll('iframe.shell-browser').forEach((f) => f.remove()))
+      await page.getByRole('button', { name: '关闭' }).tap()
+      await frame.waitFor({ state: 'detached' })
+      assert.equal(page.url(), here, id)
     }
     await page.locator('#own').tap()
     await page.waitForURL(/#\/rich$/)
