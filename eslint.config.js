@@ -11,7 +11,7 @@ const globalObjects = ['window', 'globalThis', 'self']
 const storageMessage = 'Use the cache module (src/store/cache.ts) for storage.'
 const markupMessage = 'Draw texts by interpolation; server markup only through src/widgets/SafeHtml.vue.'
 const socketMessage = 'The chat connection (src/store/connection.ts) owns the WebSocket.'
-const addressMessage = 'Join a path to a server base with serverAddress() (src/app/http.ts), never by text.'
+const addressMessage = 'Join a path to a server base with serverAddress() (src/services/http.ts), never by text.'
 
 // The settings that name a server (or a folder on one), and the helpers that build such bases.
 const baseSettings = new Set(['mainApiBase', 'chatServerBase', 'legacyApiBase', 'downloadBase', 'emoticonBase', 'chatHost'])
@@ -141,9 +141,21 @@ export default defineConfigWithVueTs(
   {
     // Where the bases are defined and the one join itself.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/app/settings.ts', 'src/app/http.ts', 'src/**/*.test.ts'],
+    ignores: ['src/services/settings.ts', 'src/services/http.ts', 'src/**/*.test.ts'],
     plugins: { local },
     rules: { 'local/server-address': 'error' },
+  },
+  {
+    // The composition root (start-up, the root screen, the route table) sits above the screens:
+    // nothing below it imports it. Tests may mount through the real route table.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/**', 'src/**/*.test.ts', 'src/**/*.test-support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'The app\'s root is above the screens and services: import from src/services/ (route parameters: @/services/routeParams).' }] },
+      ],
+    },
   },
   {
     // The one place that draws server markup, after sanitising it.

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { readSettings } from './src/app/settings.ts'
+import { readSettings } from './src/services/settings.ts'
 import { svgIcons } from './scripts/svgIcons.ts'
 
 // The shell's hot-update service reads this file from the root of the built content.
@@ -34,7 +34,7 @@ function hotUpdateManifest(env: Record<string, string>): Plugin {
 
 // The quotes script is an outside service whose globals the finance tab reads. It loads without
 // holding up the page (an outside host must not delay the first screen); the tag marks itself
-// when it has run or failed, and src/app/quotes.ts waits for that mark.
+// when it has run or failed, and src/services/quotes.ts waits for that mark.
 function quotesScript(env: Record<string, string>): Plugin {
   return {
     name: 'quotes-script',

@@ -1,5 +1,5 @@
 // `npm run devserver`: the four stand-in servers on their ports (STAND_IN_*_PORT to move them).
-import { STAND_IN_PORTS } from '../src/app/settings.ts'
+import { STAND_IN_PORTS } from '../src/services/settings.ts'
 import { startStandIn } from './core/servers.ts'
 import { DEFAULT_FIXTURE } from './data/fixtures.ts'
 

@@ -33,7 +33,7 @@ describe('seams', () => {
     expect(await problems('export const v = window.localStorage.getItem("k")\n', 'src/platform/probe.ts')).toEqual([])
   })
 
-  const settingsImport = "import { companyApiBase, settings } from '@/app/settings'\nimport { serverAddress } from '@/app/http'\n"
+  const settingsImport = "import { companyApiBase, settings } from '@/services/settings'\nimport { serverAddress } from '@/services/http'\n"
   test.each([
     'export const a = (pic: string) => settings.mainApiBase + pic',
     'export const a = (pic: string) => `${settings.mainApiBase}/upload/${pic}`',
@@ -51,7 +51,7 @@ describe('seams', () => {
   })
 
   test('a server base in a template may not be joined by text', async () => {
-    const sfc = '<script setup lang="ts">\nimport { settings } from "@/app/settings"\nconst p = "x"\n</script>\n<template><img :src="settings.mainApiBase + p" /></template>\n'
+    const sfc = '<script setup lang="ts">\nimport { settings } from "@/services/settings"\nconst p = "x"\n</script>\n<template><img :src="settings.mainApiBase + p" /></template>\n'
     expect(await problems(sfc, 'src/widgets/probe.vue')).toContain('local/server-address')
   })
 
@@ -63,7 +63,7 @@ describe('seams', () => {
       'export function d(pic: string, base: string = settings.emoticonBase) { return serverAddress(`${pic}.gif`, base) }',
     ].join('\n')
     expect(await problems(settingsImport + code + '\n', 'src/screens/auth/probe.ts')).toEqual([])
-    expect(await problems('export const s = { chatHost: "h" }\nexport const b = `http://${s.chatHost}`\n', 'src/app/settings.ts')).toEqual([])
+    expect(await problems('export const s = { chatHost: "h" }\nexport const b = `http://${s.chatHost}`\n', 'src/services/settings.ts')).toEqual([])
   })
 
   test('v-html only in the sanitising component', async () => {

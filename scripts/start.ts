@@ -2,7 +2,7 @@
 // moved with STAND_IN_*_PORT and APP_PORT are handed to both, so the app talks to the servers
 // that really run and the address printed is the one served.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { STAND_IN_PORTS } from '../src/app/settings.ts'
+import { STAND_IN_PORTS } from '../src/services/settings.ts'
 
 const host = '127.0.0.1'
 const env = process.env

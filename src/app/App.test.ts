@@ -6,12 +6,12 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { useChangeStore, type ChangeStore } from '@/store'
-import { settings } from './settings'
-import { resetFirstFrame } from './firstFrame'
+import { settings } from '@/services/settings'
+import { resetFirstFrame } from '@/services/firstFrame'
 import App from './App.vue'
 
 const getQuery = vi.hoisted(() => vi.fn())
-vi.mock('./http', async (original) => ({ ...(await original<typeof import('./http')>()), getQuery }))
+vi.mock('@/services/http', async (original) => ({ ...(await original<typeof import('@/services/http')>()), getQuery }))
 
 /** A screen that counts its creations and keeps a little state of its own. */
 const created: Record<string, number> = {}

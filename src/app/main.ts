@@ -6,7 +6,7 @@ import { createWebHashHistory } from 'vue-router'
 import { forwardAtStart } from '@/screens/auth/rootForward'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { HelperPlugin } from './helpers'
+import { HelperPlugin } from '@/services/helpers'
 import './global.css'
 
 const history = createWebHashHistory()

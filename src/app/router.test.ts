@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createMemoryHistory, type RouteComponent, type RouteRecordNormalized, type Router } from 'vue-router'
-import { createAppRouter, pushWithParams, ROUTE_PARAMS, routeParams, routes } from './router'
-import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from './firstFrame'
+import { createAppRouter, routes } from './router'
+import { pushWithParams, ROUTE_PARAMS, routeParams } from '@/services/routeParams'
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
 
 type Row = [path: string, name: string | null, component: string | null, depth: number, parent: string | null]
 

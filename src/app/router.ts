@@ -3,14 +3,7 @@
 // `meta.index` is the screen's depth; the root screen slides by comparing it (deeper slides left,
 // shallower right, equal depth changes at once). There is no guard, redirect or catch-all: an
 // address outside the table shows no screen.
-//
-// Route parameters that are not part of the address (`imgSwiper`, `talkSwiper`, `shareTrade`):
-// vue-router drops params that its path does not name, so they travel beside the navigation.
-// The opening screen calls
-//     pushWithParams(router, { name: 'talkSwiper' }, { list, indexNum })
-// and the opened screen reads them once in its setup with `routeParams()`. They belong to that one
-// navigation only: any later navigation (back, forward, a reload from history) carries none.
-import { defineComponent, shallowRef } from 'vue'
+import { defineComponent } from 'vue'
 import {
   createRouter,
   createWebHashHistory,
@@ -20,7 +13,8 @@ import {
   type RouterHistory,
   type RouteRecordRaw,
 } from 'vue-router'
-import { firstScreenDrawn } from './firstFrame'
+import { firstScreenDrawn } from '@/services/firstFrame'
+import { trackRouteParams } from '@/services/routeParams'
 // The screens a start lands on come in the first chunk: the root, a first run's slides, the chats.
 import edition from '@/screens/auth/edition.vue'
 import oneLogin from '@/screens/auth/oneLogin.vue'
@@ -184,46 +178,6 @@ const contest: RouteRecordRaw[] = [
 
 export const routes: RouteRecordRaw[] = [...shell, ...messaging, ...content, ...enterprise, ...account, ...contest]
 
-/** The routes that take route parameters, and their names. */
-export const ROUTE_PARAMS = {
-  imgSwiper: ['list', 'indexNum'],
-  talkSwiper: ['list', 'indexNum'],
-  shareTrade: ['list', 'money'],
-} as const
-
-export type RouteParams = Readonly<Record<string, unknown>>
-
-const NONE: RouteParams = Object.freeze({})
-interface Pending {
-  /** the address the parameters are for */
-  target: string
-  params: RouteParams
-}
-
-let pending: Pending | undefined
-const current = shallowRef<RouteParams>(NONE)
-
-/** Opens a route (by name or path) and hands it values that stay out of the address. */
-export function pushWithParams(router: Router, to: RouteLocationRaw, params: RouteParams) {
-  let target: string
-  try {
-    target = router.resolve(to).fullPath
-  } catch {
-    target = ''
-  }
-  const mine: Pending = { target, params: Object.freeze({ ...params }) }
-  pending = mine
-  return router.push(to).finally(() => {
-    // settled without landing (cancelled by a later tap, an unknown name): a later call's stay
-    if (pending === mine) pending = undefined
-  })
-}
-
-/** The route parameters of the navigation that entered the current route; none after any other navigation. */
-export function routeParams(): RouteParams {
-  return current.value
-}
-
 /**
  * vue-router throws at once for a route name outside the table, and takes an empty name as "this
  * route again, without its query". A screen asking for such a name (the root's dialog button asks
@@ -293,12 +247,6 @@ export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({ history, routes: first })
   if (rest.length) addLater(router, history, rest)
   refuseUnknownNames(router)
-  router.afterEach((to, _from, failure) => {
-    // a cancelled navigation leaves the parameters to the one that overtook it
-    if (failure) return
-    const mine = pending !== undefined && pending.target === to.fullPath
-    current.value = mine ? pending!.params : NONE
-    if (mine) pending = undefined
-  })
+  trackRouteParams(router)
   return router
 }

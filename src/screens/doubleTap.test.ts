@@ -5,10 +5,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
+import { getQuery, plainRequest, postForm } from '@/services/http'
+import { mountScreen } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import feedback from './account/feedback.vue'
 import myInfo from './account/myInfo.vue'

@@ -1,6 +1,6 @@
 // The one owner of the web view's storage. Every per-user cache, global flag and session key
 // is read and written here, so that key names, isAbsent and the write rule live in one place.
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 
 /** Per-user cache names; a key is name (+ peer key) + the signed-in phone. */
 export const CACHE = {

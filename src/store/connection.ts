@@ -2,8 +2,8 @@
 // back-off, and the one send function that holds frames until a connection is open. All of it
 // belongs to the signed-in session (chatSession.ts) and ends with it.
 import { reactive } from 'vue'
-import { serverAddress } from '@/app/http'
-import { chatSocketBase } from '@/app/settings'
+import { serverAddress } from '@/services/http'
+import { chatSocketBase } from '@/services/settings'
 import type { ChangeStore } from './index'
 import { CACHE, cacheKey, readStoredMap, readText } from './cache'
 import { activeSession, endSession, sessionOf, type ChatSession, type Held } from './chatSession'

@@ -1,7 +1,7 @@
 // The frame dispatch: each key of an incoming frame, in a fixed order, to its handler.
 import { markRaw } from 'vue'
 import type { ChangeStore } from './index'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import { onContactsFrame } from './merges/contacts'
 import { startGroupMerge } from './merges/messages'
 import { removeConversation, changeCardName, remarkOf } from './merges/requests'

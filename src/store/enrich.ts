@@ -1,6 +1,6 @@
 // `enrichRecord`: the main API echoes a record with the sender's user card.
-import { getQuery, postForm, statusOk } from '@/app/http'
-import { isRecord } from '@/app/values'
+import { getQuery, postForm, statusOk } from '@/services/http'
+import { isRecord } from '@/services/values'
 import type { Enriched } from './records'
 
 // screens import it from here too

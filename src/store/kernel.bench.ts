@@ -12,8 +12,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { fakeServer, echo } from './kernelFakes.test-support'
 
 const server = fakeServer()
-vi.mock('@/app/http', async (original) => ({
-  ...(await original<typeof import('@/app/http')>()),
+vi.mock('@/services/http', async (original) => ({
+  ...(await original<typeof import('@/services/http')>()),
   getQuery: (...a: Parameters<typeof server.getQuery>) => server.getQuery(...a),
   postForm: (...a: Parameters<typeof server.postForm>) => server.postForm(...a),
 }))

@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { FakeSocket, TightStorage, deferred, echo, fakeServer, flush } from './kernelFakes.test-support'
 
 const server = fakeServer()
-vi.mock('@/app/http', async (original) => ({
-  ...(await original<typeof import('@/app/http')>()),
+vi.mock('@/services/http', async (original) => ({
+  ...(await original<typeof import('@/services/http')>()),
   getQuery: (...a: Parameters<typeof server.getQuery>) => server.getQuery(...a),
   postForm: (...a: Parameters<typeof server.postForm>) => server.postForm(...a),
   plainRequest: (...a: Parameters<typeof server.plainRequest>) => server.plainRequest(...a),

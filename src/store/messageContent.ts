@@ -1,6 +1,6 @@
 // What a chat message's `message` field holds, and how readers turn it back into something to show.
-import { serverAddress } from '@/app/http'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/services/http'
+import { settings } from '@/services/settings'
 
 export interface ImageContent {
   uploadUrl: string

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { DateGroup } from '@/app/helpers'
+import type { DateGroup } from '@/services/helpers'
 import type { ArticleItem } from './articles'
 import articleL from './articleL.vue'
 

@@ -1,5 +1,5 @@
 // A published article as the article list shows it.
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import { isRecord } from '@/store/enrich'
 
 export interface ArticleRow {

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { settings } from '@/services/settings'
 import articleR from './articleR.vue'
 import cellB from './cellB.vue'
 import SafeHtml from './SafeHtml.vue'

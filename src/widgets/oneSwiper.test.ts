@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
+import { getQuery } from '@/services/http'
 import oneSwiper from './oneSwiper.vue'
 
 const getMock = vi.mocked(getQuery)

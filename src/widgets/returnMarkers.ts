@@ -2,7 +2,7 @@
 // was opened from, by the query markers `ps` (my published items) and `from` "at" (my messages).
 // The markers are read once: they describe how the screen was opened, not where its query goes.
 import { useRoute, useRouter } from 'vue-router'
-import { queryText } from '@/app/query'
+import { queryText } from '@/services/query'
 
 export function useMarkedBack(): () => void {
   const route = useRoute()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import TalkInput from './talkInput.vue'
 
 type Bar = {

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
 
 // The real crop needs a laid-out picture; this one hands over a fixed crop on "确定".
 const cropped = { preview: 'data:image/jpeg;base64,Q1JPUA==', logo: Promise.resolve(new Blob(['png'], { type: 'image/png' })) }
@@ -22,10 +22,10 @@ vi.mock('@/widgets/cropOverlay.vue', () => ({
   }),
 }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
+import { getQuery, plainRequest, postForm } from '@/services/http'
 import { useChangeStore } from '@/store'
 import changeInfo from './changeInfo.vue'
-import { mountScreen } from '@/app/screens.test-support'
+import { mountScreen } from '@/screens/screens.test-support'
 
 const get = vi.mocked(getQuery)
 const post = vi.mocked(postForm)

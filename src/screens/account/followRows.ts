@@ -1,8 +1,8 @@
 // The follow relation as the personal-centre lists show it: one page of "/member/user_follow/"
 // as account rows, the other account under `attention_user` (whom I follow) or `belong_user`
 // (my fans).
-import { getQuery, serverAddress, statusOk } from '@/app/http'
-import { PERSON } from '@/app/openProfile'
+import { getQuery, serverAddress, statusOk } from '@/services/http'
+import { PERSON } from '@/services/openProfile'
 import { isRecord } from '@/store/enrich'
 import { text } from './myMessages'
 import { dayText } from './myItems'

@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import VScrool from '@/widgets/VScrool.vue'
 import follow from './follow.vue'

@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
+import { getQuery, plainRequest, postForm } from '@/services/http'
 import { useChangeStore } from '@/store'
 import { SESSION } from '@/store/cache'
 import feedback from './feedback.vue'
@@ -14,7 +14,7 @@ import service from './service.vue'
 import setup from './setup.vue'
 import three from './three.vue'
 import threeAccount from './threeAccount.vue'
-import { mountScreen } from '@/app/screens.test-support'
+import { mountScreen } from '@/screens/screens.test-support'
 
 const get = vi.mocked(getQuery)
 const post = vi.mocked(postForm)

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
+import { getQuery, postForm } from '@/services/http'
 import { useChangeStore } from '@/store'
 import helpCenter from './helpCenter.vue'
 import helpContent from './helpContent.vue'
 import helpContent2 from './helpContent2.vue'
-import { mountScreen } from '@/app/screens.test-support'
+import { mountScreen } from '@/screens/screens.test-support'
 
 const get = vi.mocked(getQuery)
 const post = vi.mocked(postForm)

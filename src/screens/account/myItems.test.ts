@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { dateGroup } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { dateGroup } from '@/services/helpers'
+import { settings } from '@/services/settings'
 import { answerRow, articleItem, cap999, myCommentRow, questionRow, sortedWorks } from './myItems'
 
 const B = settings.mainApiBase

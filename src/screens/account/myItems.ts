@@ -1,7 +1,7 @@
 // What I published, as the rows of "我发布的" and "我收藏的": articles, comments on news items,
 // questions and answers.
-import { getNowDate } from '@/app/helpers'
-import { serverAddress } from '@/app/http'
+import { getNowDate } from '@/services/helpers'
+import { serverAddress } from '@/services/http'
 import { isRecord } from '@/store/enrich'
 import type { ArticleItem } from '@/widgets/articles'
 import { firstPicture, text } from './myMessages'

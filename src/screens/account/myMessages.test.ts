@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import { commentControls, commentRow, commentRows, mentionRow, mentionTime, noticeTime } from './myMessages'
 
 const B = settings.mainApiBase

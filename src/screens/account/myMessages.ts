@@ -1,6 +1,6 @@
 // What others did with my items, as the rows of "我的消息": comment notices in the two forms the
 // server sends (nested on the first page, flat on later ones), system notices and mentions.
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import { isRecord } from '@/store/enrich'
 
 type Rec = Record<string, unknown>

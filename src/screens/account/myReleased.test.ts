@@ -3,10 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
+import { getQuery, postForm } from '@/services/http'
+import { mountScreen } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import VScrool from '@/widgets/VScrool.vue'
 import { queuedAnswers, scrollToEnd as scrollToEndOf } from './lists.test-support'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { personCardCode } from '@/app/personCard'
-import { handOverAddress, isWebLoginOrigin } from '@/app/webLogin'
+import { personCardCode } from '@/services/personCard'
+import { handOverAddress, isWebLoginOrigin } from '@/services/webLogin'
 import { offersUpdate } from './edition'
 import { nicknameRefusal, reviewRow, signatureShown, ypnameRefusal } from './profile'
 

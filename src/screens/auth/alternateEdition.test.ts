@@ -5,9 +5,9 @@ import { defineComponent, type Component } from 'vue'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(async () => ({ result: 'error' })), postForm: vi.fn(async () => ({ result: 'error' })) }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(async () => ({ result: 'error' })), postForm: vi.fn(async () => ({ result: 'error' })) }))
 
-import { mountScreen } from '@/app/screens.test-support'
+import { mountScreen } from '@/screens/screens.test-support'
 import chatRoom from './chatRoom.vue'
 import dynamic from './dynamic.vue'
 import followB from './followB.vue'

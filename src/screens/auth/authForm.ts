@@ -1,8 +1,8 @@
 // Pieces the sign-in, legacy sign-in, reset and change screens have in common: the toast, the
 // account web pages of the main API and the new-password pair.
 import { computed, ref } from 'vue'
-import { postForm, resultOk, serverAddress } from '@/app/http'
-import { isClosingAddress } from '@/app/session'
+import { postForm, resultOk, serverAddress } from '@/services/http'
+import { isClosingAddress } from '@/services/session'
 import { shell, type BrowserWindow } from '@/platform'
 export { useToast } from '@/widgets/messages'
 

@@ -6,9 +6,9 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), postForm: vi.fn() }))
 
-import { postForm } from '@/app/http'
+import { postForm } from '@/services/http'
 import { useChangeStore } from '@/store'
 import change from './change.vue'
 

@@ -1,6 +1,6 @@
 // The first-run slides' list. The root route asks for it when it forwards to the slides, so that
 // the answer is on its way while the page sets up the slides' screen.
-import { getQuery } from '@/app/http'
+import { getQuery } from '@/services/http'
 
 let asked: Promise<unknown> | undefined
 

@@ -4,13 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
-import { plainRequest, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { plainRequest, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import OldLogin from './oldLogin.vue'
 
-vi.mock('@/app/http', async (original) => ({
-  ...(await original<typeof import('@/app/http')>()),
+vi.mock('@/services/http', async (original) => ({
+  ...(await original<typeof import('@/services/http')>()),
   plainRequest: vi.fn(),
   postForm: vi.fn(),
 }))

@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
+import { getQuery } from '@/services/http'
 import ask from './ask.vue'
 import { toAskRow } from './askRows'
 

@@ -1,5 +1,5 @@
 // Rows of the questions tab from the records of "/quiz/ask_kinds/".
-import { text } from '@/app/values'
+import { text } from '@/services/values'
 import { isRecord } from '@/store/enrich'
 
 const MONTHS: Record<string, string> = {

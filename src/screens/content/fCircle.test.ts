@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
-vi.mock('@/app/router', async (importOriginal) => ({ ...(await importOriginal<object>()), pushWithParams: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/routeParams', async (importOriginal) => ({ ...(await importOriginal<object>()), pushWithParams: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
-import { pushWithParams } from '@/app/router'
-import { settings } from '@/app/settings'
-import { mountScreen } from '@/app/screens.test-support'
+import { getQuery, postForm } from '@/services/http'
+import { pushWithParams } from '@/services/routeParams'
+import { settings } from '@/services/settings'
+import { mountScreen } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import type { NoteRecord } from './circle/notes'
 import fCircle from './fCircle.vue'

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const params = vi.hoisted(() => ({ value: {} as Record<string, unknown> }))
-vi.mock('@/app/router', () => ({ routeParams: () => params.value }))
+vi.mock('@/services/routeParams', () => ({ routeParams: () => params.value }))
 
 import imgSwiper from './imgSwiper.vue'
 import friendAlert from './friendAlert.vue'

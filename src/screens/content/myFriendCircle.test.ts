@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
-import { mountScreen } from '@/app/screens.test-support'
+import { getQuery, plainRequest, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
+import { mountScreen } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import myFriendCircle from './myFriendCircle.vue'
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), plainRequest: vi.fn() }))
 
-import { getQuery, plainRequest } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
+import { getQuery, plainRequest } from '@/services/http'
+import { mountScreen } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import publishArt from './publishArt.vue'
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), plainRequest: vi.fn() }))
 
-import { plainRequest } from '@/app/http'
-import { mountScreen as mountIn } from '@/app/screens.test-support'
+import { plainRequest } from '@/services/http'
+import { mountScreen as mountIn } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import publishText from './publishText.vue'
 

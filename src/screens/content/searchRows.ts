@@ -1,6 +1,6 @@
 // Result rows of the news search.
-import { serverAddress } from '@/app/http'
-import { text } from '@/app/values'
+import { serverAddress } from '@/services/http'
+import { text } from '@/services/values'
 import { isRecord } from '@/store/enrich'
 
 export interface ResultRow {

@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { getNowDate } from '@/app/helpers'
-import { getQuery, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getNowDate } from '@/services/helpers'
+import { getQuery, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import week from './week.vue'
 import { moreBoldPositions, weekHeader } from './weekFlashes'
 

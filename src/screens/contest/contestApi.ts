@@ -1,8 +1,8 @@
 // Every server call of the trading contest: the chat server's "/an/" family (through the second
 // request function), the ranking enrichment and the lobby notice on the main API. A call that
 // fails comes back as null; callers test the answer's envelope themselves.
-import { getQuery, plainRequest, postForm, resultOk, statusOk, serverAddress } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, plainRequest, postForm, resultOk, statusOk, serverAddress } from '@/services/http'
+import { settings } from '@/services/settings'
 import type { ChangeStore } from '@/store'
 import { isRecord } from '@/store/enrich'
 import { listOf, readKey, type ContestKey, type RankingRow } from './rules'

@@ -1,7 +1,7 @@
 // A scripted contest server for the contest screens' tests: answers by path, every call logged
 // with its raw query and its fields, answers that can be held back and released in any order.
 // It imports nothing of the app, so that a mock of the request helpers can load it.
-import type { Params, PlainRequest } from '@/app/http'
+import type { Params, PlainRequest } from '@/services/http'
 
 export interface Call {
   method: string

@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive, type Component } from 'vue'
 import { vi } from 'vitest'
 import { createMemoryHistory, RouterView, type RouteLocationRaw } from 'vue-router'
-import { createAppRouter, pushWithParams } from '@/app/router'
+import { createAppRouter } from '@/app/router'
+import { pushWithParams } from '@/services/routeParams'
 import { useChangeStore } from '@/store'
 
 /** A signed-in store with a contest identity. */

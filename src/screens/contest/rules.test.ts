@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import {
   amountFen,
   avatarUrl,

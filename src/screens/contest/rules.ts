@@ -1,7 +1,7 @@
 // The contest's rules on the phone: contest states, ranking rows, figures and their colours,
 // the order form's amounts, lots and trading hours. Pure functions; the screens hold the state.
-import { getNowDate, parseTime } from '@/app/helpers'
-import { serverAddress } from '@/app/http'
+import { getNowDate, parseTime } from '@/services/helpers'
+import { serverAddress } from '@/services/http'
 import { isRecord } from '@/store/enrich'
 import defaultAvatar from '@/assets/signin/avatar.png'
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/app/http', async (importOriginal) => {
+vi.mock('@/services/http', async (importOriginal) => {
   const { fakeContest } = await import('./contestFakes.test-support')
   return { ...(await importOriginal<object>()), plainRequest: fakeContest.plainRequest, getQuery: fakeContest.getQuery, postForm: fakeContest.postForm }
 })
 
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import VScrool from '@/widgets/VScrool.vue'
 import { fakeContest, ok } from './contestFakes.test-support'
 import { mountScreen, signedIn } from './contestMount.test-support'

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/app/http', async (importOriginal) => {
+vi.mock('@/services/http', async (importOriginal) => {
   const { fakeContest } = await import('./contestFakes.test-support')
   return { ...(await importOriginal<object>()), plainRequest: fakeContest.plainRequest, getQuery: fakeContest.getQuery, postForm: fakeContest.postForm }
 })
 
-import { getNowDate } from '@/app/helpers'
-import { routeParams } from '@/app/router'
+import { getNowDate } from '@/services/helpers'
+import { routeParams } from '@/services/routeParams'
 import { fakeContest, ok } from './contestFakes.test-support'
 import { countingToast, mountScreen, signedIn } from './contestMount.test-support'
 import shareHistory from './shareHistory.vue'

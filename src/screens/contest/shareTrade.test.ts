@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/app/http', async (importOriginal) => {
+vi.mock('@/services/http', async (importOriginal) => {
   const { fakeContest } = await import('./contestFakes.test-support')
   return { ...(await importOriginal<object>()), plainRequest: fakeContest.plainRequest, getQuery: fakeContest.getQuery, postForm: fakeContest.postForm }
 })

@@ -4,15 +4,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({
+vi.mock('@/services/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getQuery: vi.fn(),
   postForm: vi.fn(),
   plainRequest: vi.fn(),
 }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, plainRequest, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import upCompany from './upCompany.vue'
 import changeCompany from './changeCompany.vue'

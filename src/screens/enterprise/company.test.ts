@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
-vi.mock('@/app/mall', async (importOriginal) => ({ ...(await importOriginal<object>()), goodsList: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/mall', async (importOriginal) => ({ ...(await importOriginal<object>()), goodsList: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
-import { goodsList } from '@/app/mall'
-import { settings } from '@/app/settings'
+import { getQuery, postForm } from '@/services/http'
+import { goodsList } from '@/services/mall'
+import { settings } from '@/services/settings'
 import SafeHtml from '@/widgets/SafeHtml.vue'
 import company from './company.vue'
 import { openScreen, opened, type Opened } from './screens.test-support'

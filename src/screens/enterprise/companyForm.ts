@@ -1,6 +1,6 @@
 // The company application form: its fields, the checks before sending and the request parts.
 // The application and its correction share all of it; the correction skips the user type.
-import { isPhoneNumber } from '@/app/session'
+import { isPhoneNumber } from '@/services/session'
 
 /** The largest business licence or project document taken. */
 export const MAX_COMPANY_FILE_BYTES = 2097152

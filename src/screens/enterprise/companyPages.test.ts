@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import SafeHtml from '@/widgets/SafeHtml.vue'
 import companyDetail from './companyDetail.vue'
 import companyList from './companyList.vue'

@@ -1,7 +1,7 @@
 // What the directory's screens share: the enterprise record and its request, the in-app
 // browser for tool and activity pages, and reading texts out of queries and answers.
-import { getQuery, resultOk, serverAddress } from '@/app/http'
-import { asRecord, text } from '@/app/values'
+import { getQuery, resultOk, serverAddress } from '@/services/http'
+import { asRecord, text } from '@/services/values'
 import { shell } from '@/platform'
 
 export interface Community {
@@ -27,7 +27,7 @@ export interface EnterpriseRecord {
   cheatcall: string
 }
 
-export { asRecord, text } from '@/app/values'
+export { asRecord, text } from '@/services/values'
 
 /** A path on the main API server as an address; empty stays empty. */
 export function onMainApi(path: unknown): string {

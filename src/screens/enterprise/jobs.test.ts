@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import jobDescribe from './jobDescribe.vue'
 import companyRecruit from './companyRecruit.vue'
 import releaseRecruit from './releaseRecruit.vue'

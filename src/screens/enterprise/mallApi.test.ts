@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Router } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({
+vi.mock('@/services/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getAbsolute: vi.fn(),
   postMultipart: vi.fn(),
 }))
 
-import { getAbsolute, postMultipart } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getAbsolute, postMultipart } from '@/services/http'
+import { settings } from '@/services/settings'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { addAddress, addressList, fitPicture, goodsTiles, openPayPage, orderAdd, payDomain, priceFen, totalText } from './mallApi'

@@ -2,9 +2,9 @@
 // Amounts are handled in whole fen from the price texts; the mall itself fixes what an order costs.
 import DOMPurify from 'dompurify'
 import type { Router } from 'vue-router'
-import { getAbsolute, postMultipart, serverAddress, statusOk } from '@/app/http'
-import { goodsList, mallAddress, mallPicture, percentQuery, type GoodsSort } from '@/app/mall'
-import { settings } from '@/app/settings'
+import { getAbsolute, postMultipart, serverAddress, statusOk } from '@/services/http'
+import { goodsList, mallAddress, mallPicture, percentQuery, type GoodsSort } from '@/services/mall'
+import { settings } from '@/services/settings'
 import { shell } from '@/platform'
 
 export interface PriceEntry {

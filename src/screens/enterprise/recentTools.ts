@@ -1,5 +1,5 @@
 // The recently used tools: a list of link entries kept on the device, newest first.
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import { GLOBAL, readJson, writeJson } from '@/store/cache'
 import { asRecord, text } from './enterprise'
 

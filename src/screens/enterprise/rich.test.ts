@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { settings } from '@/services/settings'
 import SafeHtml from '@/widgets/SafeHtml.vue'
 import rich from './rich.vue'
 import { flushPromises, mount } from '@vue/test-utils'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { settings } from '@/services/settings'
 import riches from './riches.vue'
 import wealth from './wealth.vue'
 import { reorderRecent, toolAddress, type ToolEntry } from './recentTools'

@@ -6,12 +6,12 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/app/firstFrame'
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
 import { appendLog, forgetUnsaved, writeJson } from '@/store/cache'
-import { getQuery, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import { encodeText, imagePayload, voicePayload } from '@/store/messageContent'
 import chat from './chat.vue'

@@ -3,11 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { mountScreen } from '@/screens/screens.test-support'
+import { settings } from '@/services/settings'
 import { followArticles, readCard } from './core/followSearch'
 import searchFollow from './searchFollow.vue'
 import searchOutfit from './searchOutfit.vue'

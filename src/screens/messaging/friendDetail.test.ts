@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 vi.mock('@/store/connection', () => ({ sendFrame: vi.fn() }))
-vi.mock('@/app/http', async (importOriginal) => ({
+vi.mock('@/services/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getQuery: vi.fn(),
   postForm: vi.fn(),
@@ -12,8 +12,8 @@ vi.mock('@/app/http', async (importOriginal) => ({
 }))
 
 import { sendFrame } from '@/store/connection'
-import { getQuery, plainRequest, postForm } from '@/app/http'
-import { companyApiBase, settings } from '@/app/settings'
+import { getQuery, plainRequest, postForm } from '@/services/http'
+import { companyApiBase, settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import { toArticle } from '@/widgets/articles'
 import friendDetail from './friendDetail.vue'

@@ -6,8 +6,8 @@ import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
 vi.mock('@/store/connection', () => ({ sendFrame: vi.fn() }))
-vi.mock('@/app/router', () => ({ pushWithParams: vi.fn(() => Promise.resolve()), routeParams: () => ({}) }))
-vi.mock('@/app/http', async (importOriginal) => ({
+vi.mock('@/services/routeParams', () => ({ pushWithParams: vi.fn(() => Promise.resolve()), routeParams: () => ({}) }))
+vi.mock('@/services/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getQuery: vi.fn(),
   postForm: vi.fn(),
@@ -15,8 +15,8 @@ vi.mock('@/app/http', async (importOriginal) => ({
 }))
 
 import { sendFrame } from '@/store/connection'
-import { getQuery, plainRequest, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery, plainRequest, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import { encodeText } from '@/store/messageContent'
 import group from './group.vue'

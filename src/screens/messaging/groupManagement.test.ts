@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
 vi.mock('@/store/connection', async (importOriginal) => ({ ...(await importOriginal<object>()), sendFrame: vi.fn(() => ({ id: 1, sent: true, dropped: false, done: Promise.resolve() })) }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
+import { getQuery, plainRequest, postForm } from '@/services/http'
+import { mountScreen } from '@/screens/screens.test-support'
 import { useChangeStore } from '@/store'
 import { sendFrame } from '@/store/connection'
 import aite from './aite.vue'

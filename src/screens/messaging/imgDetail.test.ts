@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import imgDetail from './imgDetail.vue'
 
 describe('gallery sample page', () => {

@@ -3,10 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import type { ContactEntry } from '@/store/records'
 import { contactRow, searchContacts, GONE, type ContactRow } from './core/contacts'

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), postForm: vi.fn() }))
 
-import { postForm } from '@/app/http'
-import { mountScreen } from '@/app/screens.test-support'
-import { settings } from '@/app/settings'
+import { postForm } from '@/services/http'
+import { mountScreen } from '@/screens/screens.test-support'
+import { settings } from '@/services/settings'
 import { installShell, type PhoneContact } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { useChangeStore } from '@/store'

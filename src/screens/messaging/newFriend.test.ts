@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 vi.mock('@/store/connection', () => ({ sendFrame: vi.fn() }))
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), plainRequest: vi.fn() }))
 
 import { sendFrame } from '@/store/connection'
-import { getQuery, plainRequest } from '@/app/http'
-import { companyApiBase, settings } from '@/app/settings'
+import { getQuery, plainRequest } from '@/services/http'
+import { companyApiBase, settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import type { RequestRecord } from '@/store/records'
 import newFriend from './newFriend.vue'

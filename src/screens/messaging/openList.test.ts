@@ -6,9 +6,9 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
-import { getQuery, postForm } from '@/app/http'
+import { getQuery, postForm } from '@/services/http'
 import { useChangeStore } from '@/store'
 import { encodeText, imagePayload } from '@/store/messageContent'
 import openList from './openList.vue'

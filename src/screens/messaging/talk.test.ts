@@ -7,13 +7,13 @@ import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
 vi.mock('@/store/connection', () => ({ sendFrame: vi.fn() }))
-vi.mock('@/app/router', () => ({ pushWithParams: vi.fn(() => Promise.resolve()), routeParams: () => ({}) }))
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
+vi.mock('@/services/routeParams', () => ({ pushWithParams: vi.fn(() => Promise.resolve()), routeParams: () => ({}) }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
 import { sendFrame } from '@/store/connection'
-import { pushWithParams } from '@/app/router'
-import { getQuery, postForm } from '@/app/http'
-import { settings } from '@/app/settings'
+import { pushWithParams } from '@/services/routeParams'
+import { getQuery, postForm } from '@/services/http'
+import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
 import { appendLog, forgetUnsaved } from '@/store/cache'
 import { encodeText, imagePayload } from '@/store/messageContent'

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const pictures = Array.from({ length: 5 }, (_, i) => ({ uploadUrl: `http://m/big${i}.png`, sPic: `http://m/small${i}.jpg`, isLook: true }))
-vi.mock('@/app/router', () => ({ routeParams: () => ({ list: JSON.stringify(pictures), indexNum: 2 }) }))
+vi.mock('@/services/routeParams', () => ({ routeParams: () => ({ list: JSON.stringify(pictures), indexNum: 2 }) }))
 
 import talkSwiper from './talkSwiper.vue'
 

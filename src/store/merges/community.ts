@@ -1,8 +1,8 @@
 // The community caches, reloaded at every (re)connection attempt.
-import { getQuery, statusOk } from '@/app/http'
+import { getQuery, statusOk } from '@/services/http'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, cacheKey, readMap, updateMap } from '../cache'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import { NEVER_TALKED, type OpenGroupEntry, type OpenGroupRecord } from '../records'
 
 export async function reloadCommunities(store: ChangeStore): Promise<void> {

@@ -1,9 +1,9 @@
 // The contact list rebuild: `friends`, `groups` and `agree_information` into FriendIndex.
-import { getQuery, plainRequest, resultOk, serverAddress } from '@/app/http'
-import { companyApiBase } from '@/app/settings'
+import { getQuery, plainRequest, resultOk, serverAddress } from '@/services/http'
+import { companyApiBase } from '@/services/settings'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, cacheKey, readStoredMap, updateMap, writeJson, writeText } from '../cache'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import { sessionOf, stillRunning } from '../chatSession'
 import { enrichContacts } from '../enrich'
 import type { ContactEntry, FrameContact, RequestRecord } from '../records'

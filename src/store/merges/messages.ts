@@ -2,7 +2,7 @@
 import { markRaw, toRaw } from 'vue'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, appendLog, cacheKey, readMap, updateMap } from '../cache'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import { enrichRecord } from '../enrich'
 import type {
   ContactEntry,

@@ -1,10 +1,10 @@
 // The weekly news poll: today's short news, kept ready for the news tab.
-import { getQuery, statusOk } from '@/app/http'
-import { catchPush, getNowDate } from '@/app/helpers'
-import { settings } from '@/app/settings'
+import { getQuery, statusOk } from '@/services/http'
+import { catchPush, getNowDate } from '@/services/helpers'
+import { settings } from '@/services/settings'
 import type { ChangeStore } from '../index'
 import { GLOBAL, writeJson } from '../cache'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import type { WeekNewsItem } from '../records'
 
 const TAG = /<[^>]*>/g

@@ -1,9 +1,9 @@
 // Requests, membership notices, removals, member names and the blacklist.
 import { markRaw } from 'vue'
-import { getQuery } from '@/app/http'
+import { getQuery } from '@/services/http'
 import type { ChangeStore } from '../index'
 import { CACHE, KEEP, appendLog, cacheKey, readStoredMap, removeEntry, removeKey, updateMap } from '../cache'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import { enrichRecord } from '../enrich'
 import type {
   BlackListEntry,

@@ -1,7 +1,7 @@
 // The article texts of the detail pages: the clean-up of a body before it is sanitised, and the
 // share record built from what the page shows.
-import { serverAddress } from '@/app/http'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/services/http'
+import { settings } from '@/services/settings'
 import { splitEmoji } from '@/store/messageContent'
 
 const TAG = /<[^>]*>/g

@@ -1,8 +1,8 @@
 // The follow button of the article and question pages: the state asked of the server, and the
 // toggle, after which the state is asked again. Signed out, the page's sign-in prompt shows.
 import { ref } from 'vue'
-import { getQuery, postForm, statusOk } from '@/app/http'
-import { inFlight } from '@/app/inFlight'
+import { getQuery, postForm, statusOk } from '@/services/http'
+import { inFlight } from '@/services/inFlight'
 
 export function useFollow(token: string, author: () => string, askSignIn: () => void) {
   const ifFollow = ref(false)

@@ -1,5 +1,5 @@
 // The question page's records: the question as shown and its answers with their reply counts.
-import { asRecord, text } from '@/app/values'
+import { asRecord, text } from '@/services/values'
 import { emojiMarkup, pictureAddress } from './articleText'
 
 export interface QuestionView {

@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn(), plainRequest: vi.fn() }))
 
-import { getQuery, plainRequest, postForm } from '@/app/http'
+import { getQuery, plainRequest, postForm } from '@/services/http'
 import { useChangeStore } from '@/store'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import { circleYpnames, displayTime, myNoteRow, toFeedNote, type NoteRecord } from './notes'
 
 const M = settings.mainApiBase

@@ -1,8 +1,8 @@
 // The friend circle's records: the notes and comments the main API sends, and what the feed,
 // the note detail and my circle draw of them.
-import { getNowDate } from '@/app/helpers'
-import { serverAddress } from '@/app/http'
-import { isRecord, text } from '@/app/values'
+import { getNowDate } from '@/services/helpers'
+import { serverAddress } from '@/services/http'
+import { isRecord, text } from '@/services/values'
 import { CACHE, cacheKey, readStoredMap } from '@/store/cache'
 import type { ContactEntry } from '@/store/records'
 

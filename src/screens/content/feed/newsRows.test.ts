@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { settings } from '@/app/settings'
-import { convertAll, pictureOf, toAdvertNewsRow, toCarouselSlide, toStickRow } from './newsRows'
+import { settings } from '@/services/settings'
+import { convertAll, pictureOf, toAdvertNewsRow, toCarouselSlide, toStickRow } from '@/widgets/newsRows'
 import { readIndices, readQuote } from './quotes'
 
 const T21 = '一二三四五六七八九十一二三四五六七八九十一'

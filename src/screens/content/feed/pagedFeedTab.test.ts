@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
+import { getQuery } from '@/services/http'
 import type { PageLoad } from '@/widgets/pageLoad'
 import type { FeedTabName } from './feedTabs'
 import pagedFeedTab from './pagedFeedTab.vue'

@@ -2,8 +2,8 @@
 // "/news/class_plate/": `getTag` keeps the sub-category and loads at once; a refused or failed
 // answer leaves the rows as they were.
 import { ref, type Ref } from 'vue'
-import { getQuery, statusOk } from '@/app/http'
-import { convertAll } from './newsRows'
+import { getQuery, statusOk } from '@/services/http'
+import { convertAll } from '@/widgets/newsRows'
 
 export function usePlateNews<T>(props: { page: string; num: string }, convert: (record: unknown) => T, loaded: () => unknown = () => {}) {
   const rows = ref([]) as Ref<T[]>

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 
-vi.mock('@/app/router', () => ({ pushWithParams: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/services/routeParams', () => ({ pushWithParams: vi.fn(() => Promise.resolve()) }))
 vi.mock('./media', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   fitPicture: vi.fn(async (file: File) => file),

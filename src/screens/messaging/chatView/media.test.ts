@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/app/http', async (original) => ({ ...(await original<typeof import('@/app/http')>()), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (original) => ({ ...(await original<typeof import('@/services/http')>()), plainRequest: vi.fn() }))
 
-import { plainRequest } from '@/app/http'
-import { settings } from '@/app/settings'
+import { plainRequest } from '@/services/http'
+import { settings } from '@/services/settings'
 import { FULL_SIDE_PX, MAX_PICTURE_BYTES, PictureTooLarge, compressionQuality, fitPicture, makeSmallPicture, smallSize, uploadPicture, uploadVoice, type PictureCodec } from './media'
 
 const request = vi.mocked(plainRequest)

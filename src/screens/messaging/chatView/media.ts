@@ -1,6 +1,6 @@
 // Chat pictures and voice clips on their way to the main API: the small copy of a picture, the
 // two uploads and the payloads a chat message carries once they answered.
-import { plainRequest, serverAddress } from '@/app/http'
+import { plainRequest, serverAddress } from '@/services/http'
 import { imagePayload, voicePayload } from '@/store/messageContent'
 
 /** Files above this size (1025 KB) get the stronger compression. */

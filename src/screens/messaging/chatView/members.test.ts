@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/app/http', async (importOriginal) => ({ ...(await importOriginal<object>()), postForm: vi.fn(), plainRequest: vi.fn() }))
+vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), postForm: vi.fn(), plainRequest: vi.fn() }))
 
-import { plainRequest, postForm } from '@/app/http'
-import { companyApiBase } from '@/app/settings'
+import { plainRequest, postForm } from '@/services/http'
+import { companyApiBase } from '@/services/settings'
 import type { ConversationRecord, GroupMemberIndex } from '@/store/records'
 import { fetchMembers, lookUpNames, memberKeys, noticePieces, unnamedInvited, withMembers } from './members'
 

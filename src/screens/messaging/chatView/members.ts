@@ -1,7 +1,7 @@
 // The members of a group as its chat draws them: the chat server's member and card-name calls,
 // the member index they give, and the senders' names and pictures taken from that index.
-import { postForm, plainRequest, resultOk, serverAddress } from '@/app/http'
-import { companyApiBase } from '@/app/settings'
+import { postForm, plainRequest, resultOk, serverAddress } from '@/services/http'
+import { companyApiBase } from '@/services/settings'
 import { isRecord } from '@/store/enrich'
 import type { ConversationRecord, GroupMemberIndex, GroupMemberInfo, UserCard } from '@/store/records'
 import type { StoredRecord } from './records'

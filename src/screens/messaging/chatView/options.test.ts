@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { installShell } from '@/platform'
 import { createFakeShell } from '@/platform/fake'
 
-vi.mock('@/app/router', () => ({ pushWithParams: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/services/routeParams', () => ({ pushWithParams: vi.fn(() => Promise.resolve()) }))
 
 import { encodeText } from '@/store/messageContent'
 import ChatView from './ChatView.vue'

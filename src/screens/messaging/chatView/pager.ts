@@ -1,6 +1,6 @@
 // Opening the conversation's pictures in the picture pager.
 import type { Router } from 'vue-router'
-import { pushWithParams } from '@/app/router'
+import { pushWithParams } from '@/services/routeParams'
 import type { PagerPicture } from './records'
 
 /** The pager receives the JSON text of the picture list and the index to open first. */

@@ -1,7 +1,7 @@
 // Turning stored conversation records into what a chat screen draws: time lines, time labels,
 // the kind of each message and the numbering of its pictures. Nothing here is written back.
-import { changeDate, getNowDate, parseTime } from '@/app/helpers'
-import { serverAddress } from '@/app/http'
+import { changeDate, getNowDate, parseTime } from '@/services/helpers'
+import { serverAddress } from '@/services/http'
 import { readContent, stripTags } from '@/store/messageContent'
 
 /** A stored record as any chat screen may find it (private, group or community). */

@@ -1,6 +1,6 @@
 // The community agreement the group and community forms show: inline styles are dropped and
 // paragraphs get the page's own spacing. The text is still drawn only through SafeHtml.
-import { getQuery, resultOk } from '@/app/http'
+import { getQuery, resultOk } from '@/services/http'
 import type { AgreementContent } from '@/widgets/htPage.vue'
 
 const STYLE_ATTRIBUTE = /style\s*=\s*("[^"]*"|'[^']*')/g

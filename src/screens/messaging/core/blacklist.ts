@@ -1,6 +1,6 @@
 // The blacklist as stored, and what releasing someone from it does to the contact index.
-import { plainRequest, resultOk, serverAddress } from '@/app/http'
-import { companyApiBase } from '@/app/settings'
+import { plainRequest, resultOk, serverAddress } from '@/services/http'
+import { companyApiBase } from '@/services/settings'
 import type { ChangeStore } from '@/store'
 import { CACHE, cacheKey, readStoredMap, removeEntry, updateMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'

@@ -1,7 +1,7 @@
 // The friend chooser's rows and rules, shared by the chooser and the mention picker; the name
 // search is the blacklist's too.
 import { computed, ref, shallowRef } from 'vue'
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import { CACHE, cacheKey, GLOBAL, readStoredMap, readText } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { ContactEntry } from '@/store/records'

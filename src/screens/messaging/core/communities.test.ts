@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/services/settings'
 import { encodeText, imagePayload, voicePayload } from '@/store/messageContent'
 import { NEVER_TALKED, type OpenGroupRecord } from '@/store/records'
 import { byNewest, chatTimeLabel, listRows, mergeListing } from './communities'

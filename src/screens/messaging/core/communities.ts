@@ -1,7 +1,7 @@
 // The community lists' shared steps: the listing merge of a server answer into the two community
 // indexes, the rows drawn from the index, their order and their time labels.
-import { changeDate, getNowDate, parseTime } from '@/app/helpers'
-import { getQuery, serverAddress, statusOk } from '@/app/http'
+import { changeDate, getNowDate, parseTime } from '@/services/helpers'
+import { getQuery, serverAddress, statusOk } from '@/services/http'
 import { CACHE, cacheKey, readMap, updateMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import { NEVER_TALKED, type OpenGroupEntry, type OpenGroupRecord } from '@/store/records'

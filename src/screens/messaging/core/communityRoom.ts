@@ -2,8 +2,8 @@
 // profile a sender's picture opens, and the room's video address.
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
-import { getQuery, resultOk, serverAddress, statusOk } from '@/app/http'
-import { openProfile } from '@/app/openProfile'
+import { getQuery, resultOk, serverAddress, statusOk } from '@/services/http'
+import { openProfile } from '@/services/openProfile'
 import { isRecord } from '@/store/enrich'
 import { senderPicture } from '../chatView/members'
 import type { DrawnRecord } from '../chatView/records'

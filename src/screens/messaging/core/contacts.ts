@@ -1,9 +1,9 @@
 // The user's friends as list rows, built from the contact index; their search and the tap that
 // opens a friend's card. The contacts screen and the friend search share them.
 import type { Router } from 'vue-router'
-import { getQuery, postForm, serverAddress, statusOk } from '@/app/http'
-import { searchAll } from '@/app/helpers'
-import { openProfile } from '@/app/openProfile'
+import { getQuery, postForm, serverAddress, statusOk } from '@/services/http'
+import { searchAll } from '@/services/helpers'
+import { openProfile } from '@/services/openProfile'
 import { CACHE, cacheKey, readStoredMap } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { ContactEntry } from '@/store/records'

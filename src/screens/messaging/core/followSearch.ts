@@ -1,7 +1,7 @@
 // What the follow-search result pages read: the account's card and its articles as the article
 // list draws them.
-import { getQuery, serverAddress, statusOk } from '@/app/http'
-import { dateGroup, type DateGroup } from '@/app/helpers'
+import { getQuery, serverAddress, statusOk } from '@/services/http'
+import { dateGroup, type DateGroup } from '@/services/helpers'
 import { isRecord } from '@/store/enrich'
 import type { ArticleItem } from '@/widgets/articles'
 

@@ -1,5 +1,5 @@
 // The user's groups as the contact index holds them, and the local clean-up when one is left.
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import type { ChangeStore } from '@/store'
 import { CACHE, cacheKey, GLOBAL, KEEP, readStoredMap, updateMap, writeJson } from '@/store/cache'
 import { isRecord } from '@/store/enrich'

@@ -1,11 +1,11 @@
 // The joined communities of the chat home and of my communities, drawn from their logs. Apart
 // from the other community steps: the chat home is on the first screen and loads only this.
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import { CACHE, cacheKey, readLogSummary, readStoredMap, unreadCount } from '@/store/cache'
 import { isRecord } from '@/store/enrich'
 import type { OpenGroupEntry } from '@/store/records'
 import type { ChatRow } from './chatRow.vue'
-import { parseTime } from '@/app/helpers'
+import { parseTime } from '@/services/helpers'
 import { messagePreview, timeLabel } from './preview'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')

@@ -1,6 +1,6 @@
 // The rules of the friend search's look-up offer and of opening what a look-up found.
 import type { Router } from 'vue-router'
-import { PERSON } from '@/app/openProfile'
+import { PERSON } from '@/services/openProfile'
 import type { FoundAccount } from './contacts'
 
 /** A number the server may know as a phone number: digits, then at most one point and digits. */

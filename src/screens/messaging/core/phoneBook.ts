@@ -1,7 +1,7 @@
 // The phone's own address book as the phone-book page lists it: one entry per contact with a
 // number, sorted by name, kept under one global key; its search; the invitation text.
-import { serverAddress } from '@/app/http'
-import { settings } from '@/app/settings'
+import { serverAddress } from '@/services/http'
+import { settings } from '@/services/settings'
 import { shell } from '@/platform'
 import { GLOBAL, isAbsent, readJson, readText, writeJson } from '@/store/cache'
 import { isRecord } from '@/store/enrich'

@@ -1,7 +1,7 @@
 // How a list row shows a stored message: a short mark for pictures and voice clips, otherwise the
 // text itself. Draw the result with EmojiText, which turns emoticon tokens into pictures and
 // leaves everything else as plain text.
-import { changeDate, getNowDate } from '@/app/helpers'
+import { changeDate, getNowDate } from '@/services/helpers'
 import { readContent } from '@/store/messageContent'
 
 export const PICTURE_MARK = '[图片]'

@@ -3,7 +3,7 @@ import { enrichRecord, isRecord } from '@/store/enrich'
 import { sendFrame } from '@/store/connection'
 import { CACHE, KEEP, cacheKey, readStoredMap, updateMap } from '@/store/cache'
 import { lookupGroup } from '@/store/merges/contacts'
-import { serverAddress } from '@/app/http'
+import { serverAddress } from '@/services/http'
 import type { ChangeStore } from '@/store'
 import type { AcceptFriendFrame, AcceptGroupFrame, RequestRecord } from '@/store/records'
 

@@ -1,11 +1,11 @@
 // The stored sign-in (token, phone and key pair in the phone's protected storage) and the two
 // ways a session ends: the user signs out, or the server no longer accepts the token.
 import type { Router } from 'vue-router'
-import { postForm, resultOk } from '@/app/http'
+import { postForm, resultOk } from '@/services/http'
 import { shell } from '@/platform'
 import type { ChangeStore } from '@/store'
 import { CACHE, GLOBAL, SESSION, cacheKey, readJson, sessionRemove, writeJson, writeText } from '@/store/cache'
-import { isRecord } from '@/app/values'
+import { isRecord } from '@/services/values'
 import { closeConnection } from '@/store/connection'
 
 /** Key names of the stored session in the credentials store. */

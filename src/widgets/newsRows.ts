@@ -1,10 +1,10 @@
 // News records of "/news/class_plate/" and adverts of "/news/advert_query/" turned into the rows
 // the feed widgets draw. Each converter throws on a record it cannot read; `convertAll` leaves
 // such records out.
-import { serverAddress } from '@/app/http'
-import { settings } from '@/app/settings'
-import { text } from '@/app/values'
-import { isRecord } from '@/store/enrich'
+import { serverAddress } from '@/services/http'
+import { settings } from '@/services/settings'
+import { text } from '@/services/values'
+import { isRecord } from '@/services/values'
 
 /** The first picture of `pics` under the main API, else `sui_url`, else none (''). */
 export function pictureOf(pics: unknown, suiUrl: unknown): string {

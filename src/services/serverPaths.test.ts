@@ -3,11 +3,11 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/app/http', async (original) => ({ ...(await original<typeof import('@/app/http')>()), getQuery: vi.fn() }))
+vi.mock('@/services/http', async (original) => ({ ...(await original<typeof import('@/services/http')>()), getQuery: vi.fn() }))
 
-import { getQuery } from '@/app/http'
-import { mallPicture } from '@/app/mall'
-import { settings } from '@/app/settings'
+import { getQuery } from '@/services/http'
+import { mallPicture } from '@/services/mall'
+import { settings } from '@/services/settings'
 import { avatarUrl } from '@/screens/contest/rules'
 import { toolEntry } from '@/screens/enterprise/recentTools'
 import { senderPicture } from '@/screens/messaging/chatView/members'

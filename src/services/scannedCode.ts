@@ -2,10 +2,10 @@
 // user's QR code) or ignored, and nothing of it is opened or drawn as markup. The profile look-up
 // tells which screen a scanned user's code opens.
 import type { Router } from 'vue-router'
-import { getQuery, postForm, statusOk } from '@/app/http'
-import { openProfile } from '@/app/openProfile'
-import { settings } from '@/app/settings'
-import { isRecord } from '@/app/values'
+import { getQuery, postForm, statusOk } from '@/services/http'
+import { openProfile } from '@/services/openProfile'
+import { settings } from '@/services/settings'
+import { isRecord } from '@/services/values'
 import { shell } from '@/platform'
 import { SESSION, sessionWrite } from '@/store/cache'
 
