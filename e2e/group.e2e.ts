@@ -128,6 +128,8 @@ describe('group chat', () => {
     const page = b.page
     await page.evaluate((h) => (location.hash = h), '#/chat')
     await page.locator('.chat-home__entry').first().waitFor()
+    // the ten members are the stored index's alone: the group's own answer would rename them
+    await page.route('**/search_group_user/**', (route) => route.abort())
     const openMs = (await page.evaluate(`(async () => {
       const group = ${JSON.stringify(GROUP)}
       const phone = ${JSON.stringify(B.phone)}
@@ -158,5 +160,6 @@ describe('group chat', () => {
     console.log(`group open with 1,000 messages from ten members: ${openMs.toFixed(0)} ms`)
     assert.ok(openMs < 1500, `opened in ${openMs} ms`)
     assert.equal(await page.locator('.msg[data-index="999"] .msg__name').textContent(), '名片9')
+    await page.unroute('**/search_group_user/**')
   })
 })
