@@ -18,8 +18,13 @@ const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
 const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)
 /** Rounds of the delivery figure; with PERF_AGAINST each round measures both builds, in turns first. */
 const DELIVERY_RUNS = Number(process.env.PERF_DELIVERY_RUNS ?? (process.env.PERF_AGAINST ? 3 : 1))
-/** PERF_ONLY=cold,scroll,delivery picks figures while working on one of them. */
-const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery').split(',')
+/**
+ * PERF_ONLY=cold,scroll,delivery,follow,circle,lists,open picks figures while working on one of
+ * them; a list's own name (news, communities, contacts, released, lobby, ranking, mall) picks it
+ * alone.
+ */
+const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery,follow,circle,lists,open').split(',')
+const LIST_RUNS = Number(process.env.PERF_LIST_RUNS ?? 2)
 /**
  * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts and its
  * deliveries with the working tree's: a change weighed against its parent under the same load of
@@ -72,7 +77,10 @@ const BASELINE_URL = `http://${HOST}:${baselinePort}/`
 
 // The browser-test helpers read the stand-in's address when they load.
 process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
-const { launch, phone, resetStandIn, standInSession, eventually } = await import('../e2e/support.ts')
+process.env.E2E_APP_URL = APP_URL
+const { launch, phone, resetStandIn, standInSession, eventually, signedInPhone, storeField } = await import('../e2e/support.ts')
+const { LIST_CASES, listLine, runList } = await import('./perfLists.ts')
+const { db, makeFriends } = await import('../devserver/data/db.ts')
 
 // ---------------------------------------------------------------- in-page probes
 
@@ -523,6 +531,38 @@ try {
     const of = `median of ${small.length}`
     lines.push(`A's message → B's chat list with 20 conversations, ${of}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
     if (against) lines.push(`  ${against}: of 20 records ${ms(median(againstSmall))}, of 1,000 records ${ms(median(againstLarge))}`)
+  }
+  const lists = LIST_CASES.filter((c) => only.includes('lists') || only.includes(c.key))
+  if (lists.length) {
+    const kit = {
+      browser,
+      appUrl: APP_URL,
+      resetStandIn: () => resetStandIn(),
+      storeField,
+      signedIn: async (phoneNumber: string, seed?: (page: Page) => Promise<void>) => {
+        if (seed) await seed(null as unknown as Page)
+        const { ctx, page } = await signedInPhone(browser, phoneNumber)
+        // tsx names functions with a helper of its own; the page needs it too for the functions sent there
+        await page.addInitScript({ content: 'window.__name = (f) => f' })
+        await page.evaluate('window.__name = (f) => f')
+        return { page, close: () => ctx.close() }
+      },
+      // the stand-in's own data: the app's contact call answers with every one of them
+      seedContacts: async (_page: Page, phoneNumber: string, count: number) => {
+        for (let i = 0; i < count; i++) {
+          const n = String(i).padStart(4, '0')
+          db().users.push({ phone: `1870000${n}`, password: 'abc12345', ypname: `perf${n}`, nickname: `好友${n}`, pic: 'lisi.png', publicKey: `pub-perf-${n}`, privateKey: `pri-perf-${n}`, type: '个人', signature: '', sex: '男' })
+          makeFriends(phoneNumber, `1870000${n}`)
+        }
+      },
+    }
+    lines.push(`long lists scrolled whole with the wheel, ${LIST_RUNS} runs each (frames while a gesture runs):`)
+    for (const c of lists) {
+      const runs = []
+      for (let i = 0; i < LIST_RUNS; i++) runs.push(await runList(kit, c))
+      lines.push(listLine(c.name, runs))
+      console.log(lines.at(-1))
+    }
   }
   const js = initialJs()
   lines.push(`initial JS ${kb(js.entry)} gzip, largest route chunk ${kb(js.largestChunk)} gzip`)
