@@ -111,7 +111,7 @@ export interface ListRun {
  * Scrolls from the top to the end with wheel gestures of a quick finger, waiting at the end for
  * more pages until none comes; frames are timed only while a gesture runs.
  */
-export async function scrollToEnd(page: Page, cdp: CDPSession, rowSelector: string, maxGestures = 150): Promise<ListRun> {
+export async function scrollToEnd(page: Page, cdp: CDPSession, rowSelector: string, more?: string, maxGestures = 150): Promise<ListRun> {
   const frames: number[] = []
   let gestures = 0
   let idleEnds = 0
@@ -120,6 +120,7 @@ export async function scrollToEnd(page: Page, cdp: CDPSession, rowSelector: stri
     if (before.top + before.view >= before.height - 2) {
       // at the end: a next page may still come
       if (++idleEnds > 3) break
+      if (more && (await page.locator(more).count())) await page.locator(more).click()
       await page.waitForTimeout(700)
       continue
     }
@@ -137,6 +138,8 @@ export interface ListCase {
   /** PERF_ONLY's name */
   key: string
   rowSelector: string
+  /** a button that asks the next page, for a list that pages by a tap */
+  more?: string
   /** opens the list on a signed-in phone; the CPU is slowed after it */
   open(page: Page, kit: ListKit): Promise<void>
   repeats?: Repeat[]
@@ -149,21 +152,23 @@ export const LIST_CASES: ListCase[] = [
   {
     name: 'news feed, "推荐" tab paged to 100 rows with pictures',
     key: 'news',
-    rowSelector: '.advert-block .article-l, .advert-block .article-r, .advert-block [class*="article"]',
+    rowSelector: '.advert__row',
     repeats: [{ path: '/news/class_plate/', total: 100, pageSize: 10 }],
     open: async (page) => {
       await go(page, '#/world')
-      await page.locator('.v-scrool').first().waitFor()
+      await page.locator('.advert__block .advert__row').first().waitFor({ timeout: 20000 })
+      await page.locator('.one-swiper__close').tap()
     },
   },
   {
     name: 'community browser "社群", 200 rows',
     key: 'communities',
-    rowSelector: '.community-cells > *, [data-row="community"]',
+    rowSelector: '.cell-b',
+    more: '.trends__more',
     repeats: [{ path: '/member/opengroup_list/', total: 200, pageSize: 20 }],
     open: async (page) => {
       await go(page, '#/trends')
-      await page.locator('.v-scrool').first().waitFor()
+      await page.locator('.cell-b').first().waitFor()
     },
   },
   {
@@ -179,7 +184,7 @@ export const LIST_CASES: ListCase[] = [
   {
     name: 'my published items, works paged out (200)',
     key: 'released',
-    rowSelector: '.my-released [class*="article"], .my-released li',
+    rowSelector: '[data-row="article"]',
     repeats: [
       { path: '/news/user_news/', total: 200, pageSize: 10 },
       { path: '/news/my_release/', total: 200, pageSize: 15 },
@@ -187,13 +192,13 @@ export const LIST_CASES: ListCase[] = [
     ],
     open: async (page) => {
       await go(page, '#/myReleased')
-      await page.waitForTimeout(1500)
+      await page.locator('[data-row="article"]').first().waitFor()
     },
   },
   {
     name: 'contest lobby',
     key: 'lobby',
-    rowSelector: '.shares__block *',
+    rowSelector: '.shares__block > *',
     repeats: [
       { path: '/an/disk_list/', total: 200, pageSize: 200 },
       { path: '/an/disk_ranking/', total: 200, pageSize: 200 },
@@ -206,11 +211,11 @@ export const LIST_CASES: ListCase[] = [
   {
     name: 'contest overall ranking, 200 players',
     key: 'ranking',
-    rowSelector: '.contest-screen li, .contest-screen [class*="row"]',
+    rowSelector: '.rank-cell',
     repeats: [{ path: '/an/disk_list/', total: 200, pageSize: 200 }],
     open: async (page) => {
       await go(page, '#/shareAll')
-      await page.waitForTimeout(1500)
+      await page.locator('.rank-cell').nth(20).waitFor()
     },
   },
   {
@@ -243,7 +248,7 @@ export async function runList(kit: ListKit, c: ListCase): Promise<ListRun> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     await page.waitForTimeout(1500)
-    return await scrollToEnd(page, cdp, c.rowSelector)
+    return await scrollToEnd(page, cdp, c.rowSelector, c.more)
   } finally {
     await close()
   }
