@@ -532,6 +532,14 @@ try {
     lines.push(`A's message → B's chat list with 20 conversations, ${of}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
     if (against) lines.push(`  ${against}: of 20 records ${ms(median(againstSmall))}, of 1,000 records ${ms(median(againstLarge))}`)
   }
+  if (only.includes('follow')) {
+    const { followFigures } = await import('./perfFollow.ts')
+    lines.push(...(await followFigures(browser, APP_URL)))
+  }
+  if (only.includes('circle')) {
+    const { circleFigures } = await import('./perfCircle.ts')
+    lines.push(...(await circleFigures(browser)))
+  }
   const lists = LIST_CASES.filter((c) => only.includes('lists') || only.includes(c.key))
   if (lists.length) {
     const kit = {
