@@ -80,6 +80,8 @@ process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
 process.env.E2E_APP_URL = APP_URL
 const { launch, phone, resetStandIn, standInSession, eventually, signedInPhone, storeField } = await import('../e2e/support.ts')
 const { LIST_CASES, listLine, runList } = await import('./perfLists.ts')
+const { OPEN_CASES, openLine, openOnce } = await import('./perfOpen.ts')
+const OPEN_RUNS = Number(process.env.PERF_OPEN_RUNS ?? 5)
 const { db, makeFriends } = await import('../devserver/data/db.ts')
 
 // ---------------------------------------------------------------- in-page probes
@@ -569,6 +571,24 @@ try {
       const runs = []
       for (let i = 0; i < LIST_RUNS; i++) runs.push(await runList(kit, c))
       lines.push(listLine(c.name, runs))
+      console.log(lines.at(-1))
+    }
+  }
+  if (only.includes('open')) {
+    const kit = {
+      resetStandIn: () => resetStandIn(),
+      signedIn: async (phoneNumber: string) => {
+        const { ctx, page } = await signedInPhone(browser, phoneNumber)
+        await page.addInitScript({ content: 'window.__name = (f) => f' })
+        await page.evaluate('window.__name = (f) => f')
+        return { page, close: () => ctx.close() }
+      },
+    }
+    lines.push(`tap → the new screen's content painted, the stand-in answering at once, ${OPEN_RUNS} runs each:`)
+    for (const c of OPEN_CASES) {
+      const times = []
+      for (let i = 0; i < OPEN_RUNS; i++) times.push(await openOnce(kit, c))
+      lines.push(openLine(c.name, times))
       console.log(lines.at(-1))
     }
   }

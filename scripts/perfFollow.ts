@@ -3,7 +3,7 @@
 // each search key (main-thread work from the key to the end of the frame that shows it) and the
 // frames while scrolling the whole list. Medians over the runs. PERF_FOLLOW_RUNS (3);
 // PERF_FOLLOW_PROFILE=<file> and PERF_FOLLOW_TRACE=<file> keep a CPU profile or a Chromium trace
-// of the first run's keys, PERF_FOLLOW_SCROLL_TRACE=<file> one of its scroll.
+// of the first run's keys, PERF_FOLLOW_SCROLL_TRACE=<file> and PERF_FOLLOW_SCROLL_PROFILE=<file> of its scroll.
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
@@ -154,6 +154,12 @@ async function run(): Promise<Run> {
   const box = (await page.locator('.followed .v-scrool').boundingBox())!
   const scrollTrace = process.env.PERF_FOLLOW_SCROLL_TRACE
   if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, screenshots: false })
+  const scrollProfile = process.env.PERF_FOLLOW_SCROLL_PROFILE
+  if (scrollProfile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await startFrames(page)
   const atEnd = () =>
     page.evaluate(() => {
@@ -174,6 +180,10 @@ async function run(): Promise<Run> {
   if (scrollTrace) {
     await browser.stopTracing()
     delete process.env.PERF_FOLLOW_SCROLL_TRACE
+  }
+  if (scrollProfile) {
+    writeFileSync(scrollProfile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    delete process.env.PERF_FOLLOW_SCROLL_PROFILE
   }
   const rowsInDom = await page.locator('[data-row="account"]').count()
   await ctx.close()
