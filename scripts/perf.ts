@@ -586,9 +586,9 @@ try {
     }
     lines.push(`tap → the new screen's content painted, the stand-in answering at once, ${OPEN_RUNS} runs each:`)
     for (const c of OPEN_CASES) {
-      const times = []
-      for (let i = 0; i < OPEN_RUNS; i++) times.push(await openOnce(kit, c))
-      lines.push(openLine(c.name, times))
+      const runs = []
+      for (let i = 0; i < OPEN_RUNS; i++) runs.push(await openOnce(kit, c))
+      lines.push(openLine(c.name, runs))
       console.log(lines.at(-1))
     }
   }

@@ -25,10 +25,27 @@ function armSight(content: Content): void {
   const w = window as unknown as Record<string, unknown>
   let touched = 0
   addEventListener('touchstart', (e) => (touched = touched || e.timeStamp), { capture: true, once: true })
-  let seen: (at: number) => void = () => {}
-  w.__opened = new Promise<number>((resolve) => (seen = resolve))
+  let seen: (at: Opened) => void = () => {}
+  w.__opened = new Promise<Opened>((resolve) => (seen = resolve))
+  // where the time went: the screen's code, its calls and the main thread's long tasks
+  const busy: PerformanceEntry[] = []
+  new PerformanceObserver((list) => busy.push(...list.getEntries())).observe({ type: 'longtask' })
   const view = new IntersectionObserver((entries) => {
-    for (const e of entries) if (e.isIntersecting && touched) seen(e.time - touched)
+    if (!touched || !entries.some((e) => e.isIntersecting)) return
+    const at = entries.find((e) => e.isIntersecting)!.time
+    const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= touched && r.responseEnd <= at)
+    const lastEnd = (rs: PerformanceResourceTiming[]) => Math.max(0, ...rs.map((r) => r.responseEnd - touched))
+    const code = after.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
+    const calls = after.filter((r) => r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch')
+    const tasks = busy.filter((t) => t.startTime >= touched && t.startTime < at)
+    seen({
+      total: at - touched,
+      code: code.length ? lastEnd(code) : null,
+      calls: calls.length ? lastEnd(calls) : null,
+      callCount: calls.length,
+      longTasks: tasks.reduce((sum, t) => sum + t.duration, 0),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    })
   })
   const matches = (el: Element) => el.matches(content.selector) && (el.textContent ?? '').trim() !== '' && (!content.text || (el.textContent ?? '').includes(content.text))
   const look = (node: Node) => {
@@ -44,6 +61,18 @@ function armSight(content: Content): void {
       else r.addedNodes.forEach(look)
     }
   }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+interface Opened {
+  total: number
+  /** when the last of the screen's code came, ms after the touch */
+  code: number | null
+  /** when the last of its calls was answered */
+  calls: number | null
+  callCount: number
+  /** the main thread's tasks over 50 ms in between, summed, and the longest */
+  longTasks: number
+  longest: number
 }
 
 export interface OpenCase {
@@ -116,8 +145,8 @@ export const OPEN_CASES: OpenCase[] = [
   },
 ]
 
-/** One tap of a case on a fresh signed-in phone, in ms. */
-export async function openOnce(kit: OpenKit, c: OpenCase): Promise<number> {
+/** One tap of a case on a fresh signed-in phone. */
+export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
   await kit.resetStandIn()
   const { page, close } = await kit.signedIn('13800000001')
   try {
@@ -129,13 +158,20 @@ export async function openOnce(kit: OpenKit, c: OpenCase): Promise<number> {
     await c.tap(page).tap()
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out opening ${c.name}`)), 20000)))
-    return await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened), late]).finally(() => clearTimeout(timer))
+    return await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<Opened> }).__opened), late]).finally(() => clearTimeout(timer))
   } finally {
     await close()
   }
 }
 
-export function openLine(name: string, times: number[]): string {
-  const m = median(times)
-  return `  ${name}: median ${m.toFixed(0)} ms of ${times.length} (${times.map((t) => t.toFixed(0)).join(' ')}) — ${m <= 300 ? 'meets' : 'MISSES'} (≤ 300 ms)`
+export function openLine(name: string, runs: Opened[]): string {
+  const m = median(runs.map((r) => r.total))
+  const of = (pick: (r: Opened) => number | null, unit = ' ms') => {
+    const v = runs.map(pick).filter((x): x is number => x !== null)
+    return v.length ? `${median(v).toFixed(0)}${unit}` : 'none'
+  }
+  return (
+    `  ${name}: median ${m.toFixed(0)} ms of ${runs.length} (${runs.map((r) => r.total.toFixed(0)).join(' ')}) — ${m <= 300 ? 'meets' : 'MISSES'} (≤ 300 ms); ` +
+    `code loaded by ${of((r) => r.code)}, ${of((r) => r.callCount, '')} calls answered by ${of((r) => r.calls)}, long tasks ${of((r) => r.longTasks)} in all (longest ${of((r) => r.longest)})`
+  )
 }
