@@ -31,7 +31,7 @@ type Json = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 const UNIQUE = /(^id$|_id$|^id_|key$|^pk$|_pk$|ypname|^did$|^gid$|^nid$|^tid$|uuid|^o_number$)/i
-const PICTURE = /\.(png|jpe?g|gif|svg|webp)$/i
+const PICTURE = /\.(png|jpe?g|gif|svg|webp)\/?$/i
 
 /** The answer's list of rows: its `data`, or the first list of records inside it. */
 function rowsOf(answer: Json): { holder: Json; field: string } | null {
@@ -47,7 +47,8 @@ function copyRow(row: unknown, n: number): unknown {
   if (!isRecord(row)) return row
   const out: Json = {}
   for (const [k, v] of Object.entries(row)) {
-    if (typeof v === 'string' && PICTURE.test(v)) out[k] = `${v}?copy=${n}`
+    // PERF_SAME_PICTURES=1 lets the copies share their pictures, which shows what the pictures cost
+    if (typeof v === 'string' && PICTURE.test(v) && !process.env.PERF_SAME_PICTURES) out[k] = `${v}?copy=${n}`
     else if (n > 0 && UNIQUE.test(k) && typeof v === 'string') out[k] = `${v}-${n}`
     else if (n > 0 && UNIQUE.test(k) && typeof v === 'number') out[k] = v + n * 100_000
     else if (isRecord(v) || Array.isArray(v)) out[k] = Array.isArray(v) ? v.map((x) => copyRow(x, n)) : copyRow(v, n)
