@@ -63,21 +63,30 @@ async function scrollTo(px: number) {
 const drawn = () => w.findAll('.row').map((r) => Number(r.text()))
 const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k)
 const block = () => w.find('.windowed-rows').element as HTMLElement
+/** where each drawn row is placed in the block, in rows */
+const places = () => w.findAll('.row').map((r) => Number(/translateY\((\d+)px\)/.exec((r.element.parentElement as HTMLElement).style.transform)?.[1]) / ROW)
 
 describe('windowed rows', () => {
-  test('draws only the rows near the view in a block as tall as the list, and follows the scroll by blocks', async () => {
+  test('draws only the rows near the view in a block as tall as the list, each at its own place, and follows the scroll by blocks', async () => {
     await open(1000)
     expect(block().style.height).toBe(`${1000 * ROW}px`)
-    // the 7 rows in view and three blocks of 8 below
-    expect(drawn()).toEqual(span(0, 31))
-    // a block above the view's block, the view and two blocks below
+    // the 7 rows in view and five blocks of 4 below
+    expect(drawn()).toEqual(span(0, 27))
+    expect(places()).toEqual(span(0, 27))
+    // a block above the view's block, the view and the blocks below
     await scrollTo(100 * ROW)
-    expect(drawn()).toEqual(span(88, 119))
-    expect((block().firstElementChild as HTMLElement).style.transform).toBe(`translateY(${88 * ROW}px)`)
+    expect(drawn()).toEqual(span(96, 123))
+    expect(places()).toEqual(span(96, 123))
     // within the same block nothing new is drawn
     const before = w.findAll('.row')[0]!.element
-    await scrollTo(102 * ROW)
+    await scrollTo(101 * ROW)
     expect(w.findAll('.row')[0]!.element).toBe(before)
+    // a move to the next block adds the rows below and drops those above; the rows kept stay
+    // where they were, so that the move paints only the rows it adds
+    const kept = w.findAll('.row').slice(4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])
+    await scrollTo(104 * ROW)
+    expect(drawn()).toEqual(span(100, 127))
+    expect(w.findAll('.row').slice(0, -4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])).toEqual(kept)
   })
 
   test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
@@ -90,11 +99,11 @@ describe('windowed rows', () => {
     expect(idle).toHaveLength(1)
     idle.shift()!()
     await nextTick()
-    expect(drawn()).toEqual(span(88, 119).map((k) => k * 2))
+    expect(drawn()).toEqual(span(96, 123).map((k) => k * 2))
     // a list that shrank below the scroll place keeps its last screenful drawn
     rows.value = rows.value.slice(0, 50)
     await nextTick()
-    expect(drawn()).toEqual(span(32, 50).map((k) => k * 2))
+    expect(drawn()).toEqual(span(36, 50).map((k) => k * 2))
 
     rows.value = all(40)
     await nextTick()
