@@ -455,6 +455,16 @@ const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`
 const lines = [`CPU slowed ${SLOWDOWN}×, 375 × 667`]
 
 const browser = await launch()
+
+/** A signed-in phone at the chat list for the lists and the screens opened. */
+async function signedInForParts(phoneNumber: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const { ctx, page } = await signedInPhone(browser, phoneNumber)
+  // tsx names functions with a helper of its own; the page needs it too for the functions sent there
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.evaluate('window.__name = (f) => f')
+  return { page, close: () => ctx.close() }
+}
+
 try {
   await resetStandIn()
   if (only.includes('cold')) {
@@ -551,11 +561,7 @@ try {
       storeField,
       signedIn: async (phoneNumber: string, seed?: (page: Page) => Promise<void>) => {
         if (seed) await seed(null as unknown as Page)
-        const { ctx, page } = await signedInPhone(browser, phoneNumber)
-        // tsx names functions with a helper of its own; the page needs it too for the functions sent there
-        await page.addInitScript({ content: 'window.__name = (f) => f' })
-        await page.evaluate('window.__name = (f) => f')
-        return { page, close: () => ctx.close() }
+        return signedInForParts(phoneNumber)
       },
       // the stand-in's own data: the app's contact call answers with every one of them
       seedContacts: async (_page: Page, phoneNumber: string, count: number) => {
@@ -577,12 +583,7 @@ try {
   if (only.includes('open')) {
     const kit = {
       resetStandIn: () => resetStandIn(),
-      signedIn: async (phoneNumber: string) => {
-        const { ctx, page } = await signedInPhone(browser, phoneNumber)
-        await page.addInitScript({ content: 'window.__name = (f) => f' })
-        await page.evaluate('window.__name = (f) => f')
-        return { page, close: () => ctx.close() }
-      },
+      signedIn: signedInForParts,
     }
     lines.push(`tap → the new screen's content painted, the stand-in answering at once, ${OPEN_RUNS} runs each:`)
     for (const c of OPEN_CASES) {
