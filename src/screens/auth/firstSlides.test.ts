@@ -19,11 +19,11 @@ beforeEach(() => {
   vi.stubGlobal(
     'Image',
     class extends Native {
-      set src(v: string) {
+      override set src(v: string) {
         asked.push(v)
         super.src = v
       }
-      get src(): string {
+      override get src(): string {
         return super.src
       }
     },
