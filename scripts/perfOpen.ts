@@ -141,7 +141,8 @@ export const OPEN_CASES: OpenCase[] = [
       await page.locator('[data-block] .contest-row').first().waitFor()
     },
     tap: (page) => page.getByRole('button', { name: '我的持仓' }),
-    content: { selector: '.my-card__name' },
+    // a card of the user's own, not the placeholder drawn before the answer
+    content: { selector: '[data-card] .my-card__name' },
   },
 ]
 
