@@ -77,6 +77,8 @@ interface Opened {
 
 export interface OpenCase {
   name: string
+  /** who taps (张三 unless named) */
+  phone?: string
   /** the screen the tap starts from, ready */
   from(page: Page): Promise<void>
   tap(page: Page): Locator
@@ -135,7 +137,8 @@ export const OPEN_CASES: OpenCase[] = [
     content: { selector: '[data-block] .contest-row' },
   },
   {
-    name: '"我的持仓" from the lobby',
+    name: '"我的持仓" from the lobby (李四, in two contests)',
+    phone: '13800000002',
     from: async (page) => {
       await go(page, '#/shares')
       await page.locator('[data-block] .contest-row').first().waitFor()
@@ -149,7 +152,7 @@ export const OPEN_CASES: OpenCase[] = [
 /** One tap of a case on a fresh signed-in phone. */
 export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
   await kit.resetStandIn()
-  const { page, close } = await kit.signedIn('13800000001')
+  const { page, close } = await kit.signedIn(c.phone ?? '13800000001')
   try {
     await c.from(page)
     await page.waitForTimeout(1000)
