@@ -18,8 +18,13 @@ const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
 const MESSAGES = Number(process.env.PERF_MESSAGES ?? 9)
 /** Rounds of the delivery figure; with PERF_AGAINST each round measures both builds, in turns first. */
 const DELIVERY_RUNS = Number(process.env.PERF_DELIVERY_RUNS ?? (process.env.PERF_AGAINST ? 3 : 1))
-/** PERF_ONLY=cold,scroll,delivery picks figures while working on one of them. */
-const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery').split(',')
+/**
+ * PERF_ONLY=cold,scroll,delivery,follow,circle,lists,open picks figures while working on one of
+ * them; a list's own name (news, communities, contacts, released, lobby, ranking, mall) picks it
+ * alone.
+ */
+const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery,follow,circle,lists,open').split(',')
+const LIST_RUNS = Number(process.env.PERF_LIST_RUNS ?? 2)
 /**
  * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts and its
  * deliveries with the working tree's: a change weighed against its parent under the same load of
@@ -72,37 +77,18 @@ const BASELINE_URL = `http://${HOST}:${baselinePort}/`
 
 // The browser-test helpers read the stand-in's address when they load.
 process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
-const { launch, phone, resetStandIn, standInSession, eventually } = await import('../e2e/support.ts')
+process.env.E2E_APP_URL = APP_URL
+const { launch, phone, resetStandIn, standInSession, eventually, signedInPhone, storeField } = await import('../e2e/support.ts')
+const { LIST_CASES, listLine, runList } = await import('./perfLists.ts')
+const { OPEN_CASES, openLine, openOnce } = await import('./perfOpen.ts')
+const OPEN_RUNS = Number(process.env.PERF_OPEN_RUNS ?? 5)
+const { db, makeFriends } = await import('../devserver/data/db.ts')
 
 // ---------------------------------------------------------------- in-page probes
 
-/**
- * Installed before any page script: stamps socket frames, notes when the frame that draws the
- * first element of each `firstSeen` selector begins, and waits for drawn elements on request.
- */
-function probes(firstSeen: string[]): void {
+/** Installed before any page script: stamps socket frames and waits for drawn elements on request. */
+function probes(): void {
   const w = window as unknown as Record<string, unknown>
-  const seen: Record<string, number> = {}
-  const waiting: Record<string, ((at: number) => void)[]> = {}
-  // one call that resolves in that frame: polling would run tasks of its own in the start it times
-  w.__whenSeen = (selector: string) =>
-    new Promise<number>((resolve) => {
-      if (seen[selector] > 0) resolve(seen[selector])
-      else (waiting[selector] ??= []).push(resolve)
-    })
-  const look = new MutationObserver(() => {
-    for (const selector of firstSeen) {
-      if (selector in seen || !document.querySelector(selector)) continue
-      seen[selector] = -1
-      requestAnimationFrame(() => {
-        const at = (seen[selector] = performance.now())
-        // for the CPU figure: the trace finds this moment by its mark
-        performance.mark('perf:first')
-        for (const resolve of waiting[selector] ?? []) resolve(at)
-      })
-    }
-  })
-  look.observe(document, { childList: true, subtree: true })
   const frames: { at: number; data: string }[] = []
   w.__frames = frames
   const Native = window.WebSocket
@@ -128,25 +114,76 @@ function probes(firstSeen: string[]): void {
     })
 }
 
-const FIRST_SEEN = ['.baseline-row', '.chat-row', '.one-login__slide']
+/**
+ * What a cold start counts to, as the user sees it: a text painted, or a picture loaded and
+ * painted, in view. The page's own Element Timing says when: the probe only marks the element
+ * that holds the text (or the picture) as it is added, and reads the browser's paint time back.
+ */
+interface Sight {
+  text?: string
+  picture?: string
+}
 
-async function slowPhone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+/** Installed before any page script of a timed start; the only work it adds is a look at added nodes. */
+function sightProbe(sight: Sight): void {
+  const w = window as unknown as Record<string, unknown>
+  let resolveSeen: (at: number) => void = () => {}
+  const seen = new Promise<number>((resolve) => (resolveSeen = resolve))
+  w.__seen = () => seen
+  const mark = (el: Element) => el.setAttribute('elementtiming', 'sight')
+  const look = (node: Node) => {
+    if (!(node instanceof Element)) {
+      if (sight.text && node.nodeType === Node.TEXT_NODE && node.textContent?.includes(sight.text) && node.parentElement) mark(node.parentElement)
+      return
+    }
+    if (sight.picture) {
+      for (const img of node.tagName === 'IMG' ? [node] : node.querySelectorAll('img')) if ((img as HTMLImageElement).src.includes(sight.picture)) mark(img)
+    }
+    if (sight.text && node.textContent?.includes(sight.text)) {
+      const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) if (t.textContent?.includes(sight.text) && t.parentElement) mark(t.parentElement)
+    }
+  }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') look(r.target)
+      else r.addedNodes.forEach(look)
+    }
+  }).observe(document, { childList: true, subtree: true, ...(sight.picture ? { attributes: true, attributeFilter: ['src'] } : {}) })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number; intersectionRect: DOMRectReadOnly })[]) {
+      // painted inside the viewport, not merely in the page
+      if (e.intersectionRect.width > 0 && e.intersectionRect.height > 0) resolveSeen(e.renderTime || e.loadTime)
+    }
+  }).observe({ type: 'element', buffered: true })
+}
+
+/** The blank page's row carries its own `elementtiming`: read back after the start, with nothing running in it before. */
+function blankSeen(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) resolve(e.renderTime)
+    }).observe({ type: 'element', buffered: true })
+  })
+}
+
+async function slowPhone(browser: Browser, init: 'probes' | 'none' | Sight = 'probes'): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
   const ctx = await phone(browser)
   const page = await ctx.newPage()
   // tsx names functions with a helper of its own; the page needs it too for the functions sent there
-  await page.addInitScript({ content: 'window.__name = (f) => f' })
-  await page.addInitScript(probes, FIRST_SEEN)
+  if (init !== 'none') await page.addInitScript({ content: 'window.__name = (f) => f' })
+  if (init === 'probes') await page.addInitScript(probes)
+  else if (init !== 'none') await page.addInitScript(sightProbe, init)
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
   return { ctx, page, cdp }
 }
 
-/** When the frame that drew the first element of a FIRST_SEEN selector began, in ms since navigation. */
-async function firstDrawn(page: Page, selector: string): Promise<number> {
-  const seen = page.evaluate((s) => (window as unknown as { __whenSeen(s: string): Promise<number> }).__whenSeen(s), selector)
+/** Waits for a start's moment, in ms since navigation. */
+async function within(what: string, moment: Promise<number>): Promise<number> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for ${selector}`)), 20000)))
-  return Promise.race([seen, late]).finally(() => clearTimeout(timer))
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), 20000)))
+  return Promise.race([moment, late]).finally(() => clearTimeout(timer))
 }
 
 const drawn = (page: Page, selector: string, text = '') =>
@@ -231,15 +268,14 @@ interface TraceEvent {
 
 const documentUrl = (e: TraceEvent) => e.args?.data?.documentLoaderURL ?? ''
 
-/** How long the main thread ran (its thread time) from the navigation start to the first-frame mark, in ms. */
-function mainThreadCpu(trace: Buffer): number | null {
+/** How long the main thread ran (its thread time) from the navigation start of `url` to `at` ms after it. */
+function mainThreadCpu(trace: Buffer, url: string, at: number): number | null {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
-  const mark = events.find((e) => e.name === 'perf:first')
-  if (!mark) return null
-  const onMain = (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid
   // the document's own navigation, not the history entries the router adds to it
-  const start = events.filter((e) => onMain(e) && e.name === 'navigationStart' && e.ts <= mark.ts && documentUrl(e) !== '').at(-1)
+  const start = events.filter((e) => e.name === 'navigationStart' && documentUrl(e).startsWith(url)).at(-1)
   if (!start) return null
+  const end = start.ts + at * 1000
+  const onMain = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid
   // Blink runs some microtask checkpoints after a task has ended, outside its slice: a first run's
   // HTTP calls and route loads do much of their work there.
   const slices = events
@@ -248,13 +284,13 @@ function mainThreadCpu(trace: Buffer): number | null {
   let cpu = 0
   let covered = -Infinity
   for (const e of slices) {
-    const end = e.ts + (e.dur ?? 0)
+    const sliceEnd = e.ts + (e.dur ?? 0)
     // a checkpoint run inside a task is that task's time already
-    if (end <= covered) continue
-    covered = end
-    if (end <= start.ts || e.ts >= mark.ts) continue
+    if (sliceEnd <= covered) continue
+    covered = sliceEnd
+    if (sliceEnd <= start.ts || e.ts >= end) continue
     // a slice cut by either end counts for its share
-    const share = (Math.min(end, mark.ts) - Math.max(e.ts, start.ts)) / Math.max(e.dur ?? 1, 1)
+    const share = (Math.min(sliceEnd, end) - Math.max(e.ts, start.ts)) / Math.max(e.dur ?? 1, 1)
     cpu += e.tdur * Math.min(1, share)
   }
   return cpu / 1000
@@ -262,23 +298,35 @@ function mainThreadCpu(trace: Buffer): number | null {
 
 const TOP_SLICES = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']
 
-/** A cold start of `url` on a fresh phone: when the frame that draws the first `selector` began. */
-async function coldStart(browser: Browser, url: string, selector: string, label: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
-  const { ctx, page, cdp } = await slowPhone(browser)
+/**
+ * A cold start of `url` on a fresh phone: when what `sight` names was painted in view, in ms since
+ * navigation. Without a sight the page is the blank one, which marks its own row.
+ */
+async function coldStart(browser: Browser, url: string, sight: Sight | null, label: string, seed?: Seed, look: { trace?: string; profile?: string } = {}): Promise<number> {
+  const { ctx, page, cdp } = await slowPhone(browser, sight ?? 'none')
   if (seed) await seedApp(page, seed, url)
   const cpu = CPU && !look.trace
   if (look.trace) await browser.startTracing(page, { path: look.trace, screenshots: false })
   else if (cpu) await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', ...(process.env.PERF_CPU_DUMP ? ['devtools.timeline', 'loading'] : [])] })
   const stopProfile = await profiling(cdp, look.profile)
-  await page.goto(url, { waitUntil: 'commit' })
-  const at = await firstDrawn(page, selector)
+  let at: number
+  if (sight) {
+    await page.goto(url, { waitUntil: 'commit' })
+    at = await within(label, page.evaluate(() => (window as unknown as { __seen(): Promise<number> }).__seen()))
+  } else {
+    // nothing is sent to the blank page before its load event: its start runs alone
+    await page.goto(url, { waitUntil: 'load' })
+    at = await within(label, page.evaluate(blankSeen))
+  }
   if (look.trace) await browser.stopTracing()
   else if (cpu) {
+    // the frame's work ends a little after its paint time is taken
+    await page.waitForTimeout(50)
     const buf = await browser.stopTracing()
     const runs = cpuTimes.get(label) ?? []
     // one file per measured run (the warm-up's is written over by the first)
     if (process.env.PERF_CPU_DUMP) writeFileSync(`${process.env.PERF_CPU_DUMP}${label.replace(/\W+/g, '_')}_${runs.length}.json`, buf)
-    const used = mainThreadCpu(buf)
+    const used = mainThreadCpu(buf, url, at)
     if (used !== null) cpuTimes.set(label, [...runs, used])
   }
   await stopProfile()
@@ -286,13 +334,18 @@ async function coldStart(browser: Browser, url: string, selector: string, label:
   return at
 }
 
-const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, '.baseline-row', 'blank')
+/** The first slide's picture, as the stand-in names it. */
+const FIRST_SLIDE: Sight = { picture: '/static/slides/first-1.svg' }
+/** The first chat row's name: the seeded conversation with the newest message. */
+const FIRST_ROW: Sight = { text: '张三' }
+
+const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, null, 'blank')
 const coldWithoutSession = (browser: Browser, url = APP_URL) =>
-  coldStart(browser, url, '.one-login__slide', url + ' none', undefined, { trace: process.env.PERF_TRACE_FIRST_RUN, profile: process.env.PERF_PROFILE_FIRST_RUN })
+  coldStart(browser, url, FIRST_SLIDE, url + ' none', undefined, { trace: process.env.PERF_TRACE_FIRST_RUN, profile: process.env.PERF_PROFILE_FIRST_RUN })
 async function coldWithSession(browser: Browser, url = APP_URL): Promise<number> {
   const conversations = Number(process.env.PERF_START_CONVERSATIONS ?? 20)
   const seed = { session: await standInSession(B.phone), phone: B.phone, conversations, records: 20, peer: A.publicKey }
-  return coldStart(browser, url, '.chat-row', url + ' session', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
+  return coldStart(browser, url, FIRST_ROW, url + ' session', seed, { trace: process.env.PERF_TRACE_START, profile: process.env.PERF_PROFILE_START })
 }
 
 interface ScrollRun {
@@ -402,6 +455,16 @@ const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`
 const lines = [`CPU slowed ${SLOWDOWN}×, 375 × 667`]
 
 const browser = await launch()
+
+/** A signed-in phone at the chat list for the lists and the screens opened. */
+async function signedInForParts(phoneNumber: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const { ctx, page } = await signedInPhone(browser, phoneNumber)
+  // tsx names functions with a helper of its own; the page needs it too for the functions sent there
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.evaluate('window.__name = (f) => f')
+  return { page, close: () => ctx.close() }
+}
+
 try {
   await resetStandIn()
   if (only.includes('cold')) {
@@ -429,9 +492,9 @@ try {
     const blank = median(baseline)
     lines.push(
       `medians of ${COLD_RUNS} interleaved cold starts:`,
-      `  blank Vue + vue-router page, first row drawn  ${ms(blank)}`,
-      `  stored session → first chat row drawn          ${ms(median(session))} = ${(median(session) / blank).toFixed(2)} × blank`,
-      `  no session → first slide drawn                 ${ms(median(noSession))} = ${(median(noSession) / blank).toFixed(2)} × blank`,
+      `  blank Vue + vue-router page, its row's text painted        ${ms(blank)}`,
+      `  stored session → the first chat row's name painted         ${ms(median(session))} = ${(median(session) / blank).toFixed(2)} × blank (target ≤ 1.6)`,
+      `  no session → the first slide's picture loaded and painted  ${ms(median(noSession))} = ${(median(noSession) / blank).toFixed(2)} × blank (target ≤ 1.6)`,
     )
     if (against) {
       lines.push(
@@ -480,6 +543,55 @@ try {
     const of = `median of ${small.length}`
     lines.push(`A's message → B's chat list with 20 conversations, ${of}: of 20 records ${ms(median(small))}, of 1,000 records ${ms(median(large))}`)
     if (against) lines.push(`  ${against}: of 20 records ${ms(median(againstSmall))}, of 1,000 records ${ms(median(againstLarge))}`)
+  }
+  if (only.includes('follow')) {
+    const { followFigures } = await import('./perfFollow.ts')
+    lines.push(...(await followFigures(browser, APP_URL)))
+  }
+  if (only.includes('circle')) {
+    const { circleFigures } = await import('./perfCircle.ts')
+    lines.push(...(await circleFigures(browser)))
+  }
+  const lists = LIST_CASES.filter((c) => only.includes('lists') || only.includes(c.key))
+  if (lists.length) {
+    const kit = {
+      browser,
+      appUrl: APP_URL,
+      resetStandIn: () => resetStandIn(),
+      storeField,
+      signedIn: async (phoneNumber: string, seed?: (page: Page) => Promise<void>) => {
+        if (seed) await seed(null as unknown as Page)
+        return signedInForParts(phoneNumber)
+      },
+      // the stand-in's own data: the app's contact call answers with every one of them
+      seedContacts: async (_page: Page, phoneNumber: string, count: number) => {
+        for (let i = 0; i < count; i++) {
+          const n = String(i).padStart(4, '0')
+          db().users.push({ phone: `1870000${n}`, password: 'abc12345', ypname: `perf${n}`, nickname: `好友${n}`, pic: 'lisi.png', publicKey: `pub-perf-${n}`, privateKey: `pri-perf-${n}`, type: '个人', signature: '', sex: '男' })
+          makeFriends(phoneNumber, `1870000${n}`)
+        }
+      },
+    }
+    lines.push(`long lists scrolled whole with the wheel, ${LIST_RUNS} runs each (frames while a gesture runs):`)
+    for (const c of lists) {
+      const runs = []
+      for (let i = 0; i < LIST_RUNS; i++) runs.push(await runList(kit, c))
+      lines.push(listLine(c.name, runs))
+      console.log(lines.at(-1))
+    }
+  }
+  if (only.includes('open')) {
+    const kit = {
+      resetStandIn: () => resetStandIn(),
+      signedIn: signedInForParts,
+    }
+    lines.push(`tap → the new screen's content painted, the stand-in answering at once, ${OPEN_RUNS} runs each:`)
+    for (const c of OPEN_CASES) {
+      const runs = []
+      for (let i = 0; i < OPEN_RUNS; i++) runs.push(await openOnce(kit, c))
+      lines.push(openLine(c.name, runs))
+      console.log(lines.at(-1))
+    }
   }
   const js = initialJs()
   lines.push(`initial JS ${kb(js.entry)} gzip, largest route chunk ${kb(js.largestChunk)} gzip`)

@@ -1,20 +1,17 @@
-// `npx tsx scripts/perfCircle.ts`: the friend circle with 150 notes of nine pictures on a slow
-// phone (375 × 667, CPU slowed 4×), in the built app against the stand-in. Prints, per run and as
-// medians: the first note from the network and from the stored feed, the requests of a page, the
-// frames while paging through every page and while flinging through the whole feed, the long
-// tasks, and how many pictures were fetched. A measurement, not a test: it fails nothing.
+// The friend circle in `npm run perf` (PERF_ONLY=circle): 150 notes of nine pictures on the slow
+// phone, in the built app against the stand-in. Reports, per run and as medians: the first note
+// from the network and from the stored feed, the requests of a page, the frames while paging
+// through every page and while flinging through the whole feed, the long tasks, and how many
+// pictures were fetched. PERF_CIRCLE_RUNS (3), PERF_CIRCLE_QUICK, PERF_CIRCLE_TRACE=<file> (the
+// fling) and PERF_CIRCLE_TRACE_PAGING=<file>, PERF_CIRCLE_JSON=<file> (every run's figures).
 //
 // Headless Chromium synthesises no touch scrolling: the flings are mouse-wheel scroll gestures
 // (Input.synthesizeScrollGesture), which take the same threaded scroll path.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
-import { startStandIn } from '../devserver/core/servers.ts'
-import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { median, percentile, SLOWDOWN } from './perfKit.ts'
 
-const RUNS = Number(process.env.PERF_RUNS ?? 3)
+const RUNS = Number(process.env.PERF_CIRCLE_RUNS ?? 3)
 const NOTES = 150
 const PICS = 9
 /** the 150 notes and the five of the seed that 张三 may read */
@@ -24,20 +21,7 @@ const FLING_SPEED = 4000
 const ZHANG = '13800000001'
 const LI = '13800000002'
 
-const work = mkdtempSync(join(tmpdir(), 'hengheng-perf-circle-'))
-const ports = await freeStandInPorts()
-const env = standInEnv(ports)
-process.on('exit', () => (process.env.PERF_KEEP ? console.log('build kept in', work) : rmSync(work, { recursive: true, force: true })))
-
-console.log('building the app…')
-const buildArgs = [...(process.env.PERF_NO_MINIFY ? ['--minify', 'false'] : []), ...(process.env.PERF_KEEP ? ['--sourcemap'] : [])]
-if (!viteBuild({ ...env, APP_OUT_DIR: work }, buildArgs)) process.exit(1)
-const standIn = await startStandIn(ports)
-const appPort = await freePort()
-const server = await serveStatic(work, appPort)
-process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
-process.env.E2E_APP_URL = `http://${HOST}:${appPort}/`
-const { launch, MAIN, recordFrames, recordedFrames, resetStandIn, signedInPhone } = await import('../e2e/support.ts')
+const { MAIN, recordFrames, recordedFrames, resetStandIn, signedInPhone } = await import('../e2e/support.ts')
 const { firstVisit, storedVisit } = await import('../e2e/circleVisits.ts')
 
 const feed = `document.querySelector('.f-note')`
@@ -78,7 +62,7 @@ async function framesFrom(page: Page): Promise<() => Promise<{ frames: number[];
   return () => recordedFrames(page)
 }
 
-async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace: { paging?: string; fling?: string } = {}): Promise<Run> {
+async function oneRun(browser: Browser, trace: { paging?: string; fling?: string } = {}): Promise<Run> {
   await resetStandIn()
   await fetch(`${MAIN}/__test__/circle/many`, { method: 'POST', body: new URLSearchParams({ count: String(NOTES), pics: String(PICS), phone: LI }) })
   const { ctx, page } = await signedInPhone(browser, ZHANG)
@@ -105,7 +89,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launch>>, trace: { pagi
     if (count >= TOTAL && (await atEnd(page))) break
     if (await atEnd(page)) await page.waitForTimeout(200)
     // PERF_QUICK=1 jumps to the end instead, for a quicker look at the fling through the whole feed
-    else if (process.env.PERF_QUICK) await page.evaluate(`${feed}.scrollTop = ${feed}.scrollHeight`)
+    else if (process.env.PERF_CIRCLE_QUICK) await page.evaluate(`${feed}.scrollTop = ${feed}.scrollHeight`)
     else await fling(cdp, 2500)
   }
   await page.locator('.v-scrool__footer', { hasText: '加载完毕……' }).waitFor({ timeout: 15000 })
@@ -146,16 +130,16 @@ const frameLine = (what: string, runs: { frames: number[]; tasks: number[] }[]) 
   const worst = runs.map((r) => Math.max(...r.frames))
   return (
     `  ${what}: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
-    `${frames.filter((f) => f > 50).length} over 50 ms, worst per run ${worst.map(ms).join(' / ')}; ` +
+    `${frames.filter((f) => f > 50).length} over 50 ms (${((100 * frames.filter((f) => f > 50).length) / Math.max(1, frames.length)).toFixed(1)} %), worst per run ${worst.map(ms).join(' / ')}; ` +
     `${tasks.length} long tasks${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`
   )
 }
 
-const browser = await launch()
-try {
+/** The friend circle's lines of the report. */
+export async function circleFigures(browser: Browser): Promise<string[]> {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    const run = await oneRun(browser, i === 0 ? { paging: process.env.PERF_TRACE_PAGING, fling: process.env.PERF_TRACE } : {})
+    const run = await oneRun(browser, i === 0 ? { paging: process.env.PERF_CIRCLE_TRACE_PAGING, fling: process.env.PERF_CIRCLE_TRACE } : {})
     runs.push(run)
     console.log(
       `run ${i + 1}: network ${ms(run.network)}, stored ${ms(run.stored)}, paging worst ${ms(Math.max(...run.paging.frames))}, ` +
@@ -172,10 +156,6 @@ try {
     frameLine('fling back up', runs.map((r) => r.flingUp)),
     `  ${runs[0].tiles} tiles drawn; pictures fetched while paging ${runs.map((r) => r.fetchedPaging).join(', ')}, in all ${runs.map((r) => r.fetchedAll).join(', ')}`,
   ]
-  console.log('\n' + lines.join('\n') + '\n')
-  if (process.env.PERF_JSON) writeFileSync(process.env.PERF_JSON, JSON.stringify(runs))
-} finally {
-  await browser.close()
-  server.close()
-  await standIn.close()
+  if (process.env.PERF_CIRCLE_JSON) writeFileSync(process.env.PERF_CIRCLE_JSON, JSON.stringify(runs))
+  return lines
 }

@@ -1,39 +1,23 @@
-// `npx tsx scripts/perfFollow.ts`: the follow list of 1,000 accounts on a slow phone. Builds the
-// app, seeds 张三 with 1,000 follows in the stand-in, opens "关注" in headless Chromium at
-// 375 × 667 with the CPU slowed 4×, pages through all 50 pages, then times each search key
-// (main-thread work from the key to the end of the frame that shows it) and the frames while
-// scrolling the whole list. Prints medians over the runs. A measurement, not a test.
-// PERF_RUNS (3), PERF_SLOWDOWN (4); PERF_PROFILE=<file> and PERF_TRACE=<file> keep a CPU profile
-// or a Chromium trace of the first run's keys.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
-import { startStandIn } from '../devserver/core/servers.ts'
-import { median, percentile, startFrames, stopFrames } from './perfKit.ts'
-import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
+// The follow list of 1,000 accounts in `npm run perf` (PERF_ONLY=follow): seeds 张三 with 1,000
+// follows in the stand-in, opens "关注" on the slow phone, pages through all 50 pages, then times
+// each search key (main-thread work from the key to the end of the frame that shows it) and the
+// frames while scrolling the whole list. Medians over the runs. PERF_FOLLOW_RUNS (3);
+// PERF_FOLLOW_PROFILE=<file> and PERF_FOLLOW_TRACE=<file> keep a CPU profile or a Chromium trace
+// of the first run's keys, PERF_FOLLOW_SCROLL_TRACE=<file> and PERF_FOLLOW_SCROLL_PROFILE=<file> of its scroll.
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
 
-const SLOWDOWN = Number(process.env.PERF_SLOWDOWN ?? 4)
-const RUNS = Number(process.env.PERF_RUNS ?? 3)
+const RUNS = Number(process.env.PERF_FOLLOW_RUNS ?? 3)
 const FOLLOWS = 1000
 const ZHANG = '13800000001'
 /** Each letter finds about a tenth of the seeded ID names, so each key shows or hides about 900 rows. */
 const LETTERS = 'abcdefghij'
 
-const work = mkdtempSync(join(tmpdir(), 'hengheng-perf-follow-'))
-process.on('exit', () => rmSync(work, { recursive: true, force: true }))
-const ports = await freeStandInPorts()
-const env = standInEnv(ports)
-console.log('building the app…')
-// PERF_PROFILE=<file> keeps a CPU profile of the first run's search keys (names kept readable)
-let profile = process.env.PERF_PROFILE
-if (!viteBuild({ ...env, APP_OUT_DIR: work }, profile ? ['--minify', 'false'] : [])) process.exit(1)
-const standIn = await startStandIn(ports)
-const appPort = await freePort()
-const server = await serveStatic(work, appPort)
-const APP_URL = `http://${HOST}:${appPort}/`
-process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
-const { launch, phone, requestLog, resetStandIn, seedSession, standInSession, eventually } = await import('../e2e/support.ts')
+const { phone, requestLog, resetStandIn, seedSession, standInSession, eventually, MAIN } = await import('../e2e/support.ts')
+let browser: Browser
+let APP_URL = ''
+let profile = process.env.PERF_FOLLOW_PROFILE
 
 /** What one key cost on the main thread, in ms: typing into the field, the search, the frame after. */
 interface KeyCost {
@@ -96,7 +80,7 @@ interface Run {
 
 async function run(): Promise<Run> {
   await resetStandIn()
-  const seeded = await fetch(`${env.VITE_MAIN_API_BASE}/__test__/follows/many`, {
+  const seeded = await fetch(`${MAIN}/__test__/follows/many`, {
     method: 'POST',
     body: new URLSearchParams({ phone: ZHANG, count: String(FOLLOWS), replace: '1' }),
   })
@@ -136,7 +120,7 @@ async function run(): Promise<Run> {
   const field = page.locator('.mobile-search__field')
   await field.tap()
   await page.waitForTimeout(300)
-  const trace = process.env.PERF_TRACE
+  const trace = process.env.PERF_FOLLOW_TRACE
   if (trace) await browser.startTracing(page, { path: trace })
   if (profile) {
     await cdp.send('Profiler.enable')
@@ -152,7 +136,7 @@ async function run(): Promise<Run> {
   await page.waitForTimeout(500)
   if (trace) {
     await browser.stopTracing()
-    delete process.env.PERF_TRACE
+    delete process.env.PERF_FOLLOW_TRACE
   }
   if (profile) {
     writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
@@ -168,6 +152,14 @@ async function run(): Promise<Run> {
 
   // scrolling the whole list from the top with the wheel, timing every frame
   const box = (await page.locator('.followed .v-scrool').boundingBox())!
+  const scrollTrace = process.env.PERF_FOLLOW_SCROLL_TRACE
+  if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, screenshots: false })
+  const scrollProfile = process.env.PERF_FOLLOW_SCROLL_PROFILE
+  if (scrollProfile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await startFrames(page)
   const atEnd = () =>
     page.evaluate(() => {
@@ -185,6 +177,14 @@ async function run(): Promise<Run> {
     })
   }
   const frames = await stopFrames(page)
+  if (scrollTrace) {
+    await browser.stopTracing()
+    delete process.env.PERF_FOLLOW_SCROLL_TRACE
+  }
+  if (scrollProfile) {
+    writeFileSync(scrollProfile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    delete process.env.PERF_FOLLOW_SCROLL_PROFILE
+  }
   const rowsInDom = await page.locator('[data-row="account"]').count()
   await ctx.close()
   return { keys, slowEvents, frames, pagingMs, rowsInDom }
@@ -192,8 +192,10 @@ async function run(): Promise<Run> {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`
 
-const browser = await launch()
-try {
+/** The follow list's lines of the report. */
+export async function followFigures(onBrowser: Browser, appUrl: string): Promise<string[]> {
+  browser = onBrowser
+  APP_URL = appUrl
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
     runs.push(await run())
@@ -205,22 +207,15 @@ try {
   const widening = runs.flatMap((r) => r.keys.filter((_, i) => i % 2 === 1).map((k) => k.work))
   const frames = runs.flatMap((r) => r.frames)
   const part = (name: 'input' | 'keyup' | 'tail') => runs.flatMap((r) => r.keys.map((k) => k[name]))
-  console.log(
-    [
-      '',
-      `CPU slowed ${SLOWDOWN}×, 375 × 667, ${FOLLOWS} follows, ${RUNS} runs`,
-      `paging all pages: median ${(median(runs.map((r) => r.pagingMs)) / 1000).toFixed(1)} s; account rows in the page afterwards: ${runs.map((r) => r.rowsInDom).join(', ')}`,
-      `search keys (${work.length}): main-thread work per key median ${ms(median(work))}, p90 ${ms(percentile(work, 90))}, longest ${ms(Math.max(...work))}`,
-      `  narrowing to ~100 rows: median ${ms(median(narrowing))}; widening back to all: median ${ms(median(widening))}`,
-      `  of which: typing into the field (the input event and its layout) ${ms(median(part('input')))}, the search (keyup, render, layout) ${ms(median(part('keyup')))}, the frame after (paint) ${ms(median(part('tail')))}`,
-      `  event timing (key event to next paint): ${slowEvents.length} key events of ${work.length * 2} took 16 ms or more, longest ${ms(Math.max(0, ...slowEvents))}`,
-      `scrolling the whole list: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
-        `${frames.filter((f) => f > 25).length} over 25 ms (a dropped frame), ${frames.filter((f) => f > 50).length} over 50 ms, longest ${ms(Math.max(...frames))}`,
-      '',
-    ].join('\n'),
-  )
-} finally {
-  await browser.close()
-  server.close()
-  await standIn.close()
+  const long = frames.filter((f) => f > 50).length
+  return [
+      `my follows, ${FOLLOWS} accounts paged out, ${RUNS} runs`,
+      `  paging all pages: median ${(median(runs.map((r) => r.pagingMs)) / 1000).toFixed(1)} s; account rows in the page afterwards: ${runs.map((r) => r.rowsInDom).join(', ')}`,
+      `  search keys (${work.length}): main-thread work per key median ${ms(median(work))}, p90 ${ms(percentile(work, 90))}, longest ${ms(Math.max(...work))}`,
+      `    narrowing to ~100 rows: median ${ms(median(narrowing))}; widening back to all: median ${ms(median(widening))}`,
+      `    of which: typing into the field (the input event and its layout) ${ms(median(part('input')))}, the search (keyup, render, layout) ${ms(median(part('keyup')))}, the frame after (paint) ${ms(median(part('tail')))}`,
+      `    event timing (key event to next paint): ${slowEvents.length} key events of ${work.length * 2} took 16 ms or more, longest ${ms(Math.max(0, ...slowEvents))}`,
+      `  scrolling the whole list: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))} (target ≤ 17 ms), ` +
+        `${frames.filter((f) => f > 25).length} over 25 ms (a dropped frame), ${long} over 50 ms (${((100 * long) / frames.length).toFixed(1)} %, target ≤ 1 %), longest ${ms(Math.max(...frames))}`,
+    ]
 }

@@ -63,21 +63,47 @@ async function scrollTo(px: number) {
 const drawn = () => w.findAll('.row').map((r) => Number(r.text()))
 const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k)
 const block = () => w.find('.windowed-rows').element as HTMLElement
+/** where each drawn row is placed in the block, in rows */
+const places = () => w.findAll('.row').map((r) => Number(/translateY\((\d+)px\)/.exec((r.element.parentElement as HTMLElement).style.transform)?.[1]) / ROW)
 
 describe('windowed rows', () => {
-  test('draws only the rows near the view in a block as tall as the list, and follows the scroll by blocks', async () => {
+  test('draws only the rows near the view in a block as tall as the list, each at its own place, and follows the scroll by blocks', async () => {
     await open(1000)
     expect(block().style.height).toBe(`${1000 * ROW}px`)
-    // the 7 rows in view and three blocks of 8 below
-    expect(drawn()).toEqual(span(0, 31))
-    // a block above the view's block, the view and two blocks below
+    // the 7 rows in view and eight blocks of 4 below
+    expect(drawn()).toEqual(span(0, 39))
+    expect(places()).toEqual(span(0, 39))
+    // a jump past the rows drawn draws the rows near the view at once: a block above the view's
+    // block, the view and the blocks below
     await scrollTo(100 * ROW)
-    expect(drawn()).toEqual(span(88, 119))
-    expect((block().firstElementChild as HTMLElement).style.transform).toBe(`translateY(${88 * ROW}px)`)
+    expect(drawn()).toEqual(span(96, 135))
+    expect(places()).toEqual(span(96, 135))
     // within the same block nothing new is drawn
     const before = w.findAll('.row')[0]!.element
-    await scrollTo(102 * ROW)
+    await scrollTo(101 * ROW)
     expect(w.findAll('.row')[0]!.element).toBe(before)
+  })
+
+  test('a move into the next block, with its rows still drawn, adds the rows below in idle time and keeps the others where they were', async () => {
+    await open(1000)
+    await scrollTo(101 * ROW)
+    const kept = w.findAll('.row').slice(4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])
+    await scrollTo(104 * ROW)
+    // nothing is drawn in the scroll itself
+    expect(drawn()).toEqual(span(96, 135))
+    expect(idle.length).toBe(1)
+    // two rows at a time here (no deadline given); the rows above are dropped at the first
+    idle.shift()!()
+    await nextTick()
+    expect(drawn()).toEqual(span(100, 137))
+    while (idle.length) idle.shift()!()
+    await nextTick()
+    expect(drawn()).toEqual(span(100, 139))
+    expect(w.findAll('.row').slice(0, -4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])).toEqual(kept)
+    // a view that gets past the rows drawn before the idle time comes has them drawn at once
+    await scrollTo(108 * ROW)
+    await scrollTo(200 * ROW)
+    expect(drawn()).toEqual(span(196, 235))
   })
 
   test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
@@ -90,11 +116,11 @@ describe('windowed rows', () => {
     expect(idle).toHaveLength(1)
     idle.shift()!()
     await nextTick()
-    expect(drawn()).toEqual(span(88, 119).map((k) => k * 2))
+    expect(drawn()).toEqual(span(96, 135).map((k) => k * 2))
     // a list that shrank below the scroll place keeps its last screenful drawn
     rows.value = rows.value.slice(0, 50)
     await nextTick()
-    expect(drawn()).toEqual(span(32, 50).map((k) => k * 2))
+    expect(drawn()).toEqual(span(36, 50).map((k) => k * 2))
 
     rows.value = all(40)
     await nextTick()

@@ -1,0 +1,181 @@
+// Opening a screen in `npm run perf` (PERF_ONLY=open): from a tap on the slow phone to the first
+// frame that draws the new screen's content in view. The tap counts from its touch's own time
+// stamp; the content is the screen's data (a name, a body), not its bars.
+import type { Locator, Page } from 'playwright-core'
+import { median, SLOWDOWN } from './perfKit.ts'
+
+export interface OpenKit {
+  signedIn(phone: string): Promise<{ page: Page; close(): Promise<void> }>
+  resetStandIn(): Promise<void>
+}
+
+interface Content {
+  /** elements whose text (or picture) is the content */
+  selector: string
+  /** …holding this text */
+  text?: string
+}
+
+/**
+ * In the page, before the tap: resolves with ms from the touch to the first frame that lays out
+ * the content, at least in part, in view (a screen slides in: its first frame may hold it outside
+ * the view). The content is watched from the moment its text is in the page; that frame paints it.
+ */
+function armSight(content: Content): void {
+  const w = window as unknown as Record<string, unknown>
+  let touched = 0
+  addEventListener('touchstart', (e) => (touched = touched || e.timeStamp), { capture: true, once: true })
+  let seen: (at: Opened) => void = () => {}
+  w.__opened = new Promise<Opened>((resolve) => (seen = resolve))
+  // where the time went: the screen's code, its calls and the main thread's long tasks
+  const busy: PerformanceEntry[] = []
+  new PerformanceObserver((list) => busy.push(...list.getEntries())).observe({ type: 'longtask' })
+  const view = new IntersectionObserver((entries) => {
+    if (!touched || !entries.some((e) => e.isIntersecting)) return
+    const at = entries.find((e) => e.isIntersecting)!.time
+    const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= touched && r.responseEnd <= at)
+    const lastEnd = (rs: PerformanceResourceTiming[]) => Math.max(0, ...rs.map((r) => r.responseEnd - touched))
+    const code = after.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
+    const calls = after.filter((r) => r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch')
+    const tasks = busy.filter((t) => t.startTime >= touched && t.startTime < at)
+    seen({
+      total: at - touched,
+      code: code.length ? lastEnd(code) : null,
+      calls: calls.length ? lastEnd(calls) : null,
+      callCount: calls.length,
+      longTasks: tasks.reduce((sum, t) => sum + t.duration, 0),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    })
+  })
+  const matches = (el: Element) => el.matches(content.selector) && (el.textContent ?? '').trim() !== '' && (!content.text || (el.textContent ?? '').includes(content.text))
+  const look = (node: Node) => {
+    const el = node instanceof Element ? node : node.parentElement
+    if (!el) return
+    const owner = el.closest(content.selector)
+    if (owner && matches(owner)) return view.observe(owner)
+    if (node instanceof Element) for (const found of node.querySelectorAll(content.selector)) if (matches(found)) view.observe(found)
+  }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') look(r.target)
+      else r.addedNodes.forEach(look)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+interface Opened {
+  total: number
+  /** when the last of the screen's code came, ms after the touch */
+  code: number | null
+  /** when the last of its calls was answered */
+  calls: number | null
+  callCount: number
+  /** the main thread's tasks over 50 ms in between, summed, and the longest */
+  longTasks: number
+  longest: number
+}
+
+export interface OpenCase {
+  name: string
+  /** who taps (张三 unless named) */
+  phone?: string
+  /** the screen the tap starts from, ready */
+  from(page: Page): Promise<void>
+  tap(page: Page): Locator
+  content: Content
+}
+
+const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+export const OPEN_CASES: OpenCase[] = [
+  {
+    name: 'an article from the news feed',
+    from: async (page) => {
+      await go(page, '#/world')
+      await page.locator('.advert__block .advert__row').first().waitFor({ timeout: 20000 })
+      await page.locator('.one-swiper__close').tap()
+    },
+    tap: (page) => page.locator('.advert__row').first(),
+    content: { selector: '.article__body' },
+  },
+  {
+    name: 'a company home from the directory',
+    from: async (page) => {
+      await page.getByRole('button', { name: '企业' }).tap()
+      await page.waitForURL(/#\/rich$/)
+      await page.locator('.rich__column').getByText('资产管理').tap()
+      await page.locator('.rich__row', { hasText: '衡泰资本' }).waitFor()
+    },
+    tap: (page) => page.locator('.rich__row', { hasText: '衡泰资本' }).locator('.rich__name'),
+    content: { selector: '.company__name', text: '衡泰资本' },
+  },
+  {
+    name: 'a goods detail from the mall list',
+    from: async (page) => {
+      await go(page, '#/company?ypname=hengtai')
+      await page.locator('.company__good').first().waitFor()
+      await go(page, '#/mellList')
+      await page.locator('.mell-list__tile').first().waitFor()
+    },
+    tap: (page) => page.locator('.mell-list__tile').first(),
+    content: { selector: '.mell-detail__name' },
+  },
+  {
+    // no tab names the lobby: a link to it, as the shell's entries open it
+    name: 'the contest lobby from a link on the chat list',
+    from: async (page) => {
+      await page.locator('.nav-tab__tab').first().waitFor()
+      await page.evaluate(() => {
+        const a = document.createElement('button')
+        a.textContent = '模拟大赛'
+        a.style.cssText = 'position:fixed;left:100px;top:300px;z-index:9999;width:150px;height:50px'
+        a.onclick = () => (location.hash = '#/shares')
+        document.body.append(a)
+      })
+    },
+    tap: (page) => page.getByRole('button', { name: '模拟大赛' }),
+    content: { selector: '[data-block] .contest-row' },
+  },
+  {
+    name: '"我的持仓" from the lobby (李四, in two contests)',
+    phone: '13800000002',
+    from: async (page) => {
+      await go(page, '#/shares')
+      await page.locator('[data-block] .contest-row').first().waitFor()
+    },
+    tap: (page) => page.getByRole('button', { name: '我的持仓' }),
+    // a card of the user's own, not the placeholder drawn before the answer
+    content: { selector: '[data-card] .my-card__name' },
+  },
+]
+
+/** One tap of a case on a fresh signed-in phone. */
+export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
+  await kit.resetStandIn()
+  const { page, close } = await kit.signedIn(c.phone ?? '13800000001')
+  try {
+    await c.from(page)
+    await page.waitForTimeout(1000)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    await page.evaluate(armSight, c.content)
+    await c.tap(page).tap()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out opening ${c.name}`)), 20000)))
+    return await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<Opened> }).__opened), late]).finally(() => clearTimeout(timer))
+  } finally {
+    await close()
+  }
+}
+
+export function openLine(name: string, runs: Opened[]): string {
+  const m = median(runs.map((r) => r.total))
+  const of = (pick: (r: Opened) => number | null, unit = ' ms') => {
+    const v = runs.map(pick).filter((x): x is number => x !== null)
+    return v.length ? `${median(v).toFixed(0)}${unit}` : 'none'
+  }
+  return (
+    `  ${name}: median ${m.toFixed(0)} ms of ${runs.length} (${runs.map((r) => r.total.toFixed(0)).join(' ')}) — ${m <= 300 ? 'meets' : 'MISSES'} (≤ 300 ms); ` +
+    `code loaded by ${of((r) => r.code)}, ${of((r) => r.callCount, '')} calls answered by ${of((r) => r.calls)}, long tasks ${of((r) => r.longTasks)} in all (longest ${of((r) => r.longest)})`
+  )
+}
