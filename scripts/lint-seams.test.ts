@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The lint rules that keep storage, the socket and markup with their owners.
+// The lint rules that keep storage, the socket and markup with their owners, and the app's root
+// above the layers it is made of.
 import { describe, expect, test } from 'vitest'
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
@@ -70,5 +71,19 @@ describe('seams', () => {
     const sfc = '<script setup lang="ts">\nconst h = "x"\n</script>\n<template><div v-html="h"></div></template>\n'
     expect(await problems(sfc, 'src/screens/auth/probe.vue')).toContain('vue/no-v-html')
     expect(await problems(sfc, 'src/widgets/SafeHtml.vue')).toEqual([])
+  })
+
+  test.each([
+    ['src/screens/contest/probe.ts', "import { routes as root } from '@/app/router'"],
+    ['src/widgets/probe.ts', "import root from '@/app/App.vue'"],
+    ['src/store/probe.ts', "import { routes as root } from '../app/router'"],
+    ['src/services/probe.ts', "import { routes as root } from '@/app/router'"],
+  ])('%s may not import the root: %s', async (file, line) => {
+    expect(await problems(`${line}\nexport const r = root\n`, file)).toContain('no-restricted-imports')
+  })
+
+  test('the root imports the layers, and a test may mount through the route table', async () => {
+    expect(await problems("import { settings } from '@/services/settings'\nexport const s = settings\n", 'src/app/probe.ts')).toEqual([])
+    expect(await problems("import { routes } from '@/app/router'\nexport const n = routes.length\n", 'src/screens/contest/probe.test.ts')).toEqual([])
   })
 })
