@@ -51,7 +51,7 @@ describe('goods', () => {
     const inContent = /src="([^"]+)"/.exec(detail.goods_content)![1]
     for (const path of [detail.pics[0].goods_pic, inContent]) {
       const res = await fetch(stand.chat + path)
-      expect(res.headers.get('content-type')).toBe('image/svg+xml')
+      expect(res.headers.get('content-type')).toBe('image/png')
     }
   })
 

@@ -4,7 +4,7 @@ import type { Router } from '../../core/http.ts'
 import { json, status, statusError } from '../../core/http.ts'
 import { table } from '../../data/db.ts'
 import { GOODS, SHOPS, goodsPictureName, type GoodsFixture } from '../../data/mallFixtures.ts'
-import { avatarSvg } from '../../main/routes/pictures.ts'
+import { avatarPng } from '../../main/routes/pictures.ts'
 
 export const goodsTable = () => table<GoodsFixture[]>('mall.goods', () => structuredClone(GOODS))
 
@@ -59,6 +59,6 @@ export function register(router: Router): void {
     }
     const name = goodsPictureName(file, goodsTable())
     if (!name) return json({ status: 'error', message: 'no such picture' }, 404)
-    return { type: 'image/svg+xml', body: avatarSvg(name), headers: { 'Cache-Control': 'max-age=3600' } }
+    return { type: 'image/png', body: avatarPng(name), headers: { 'Cache-Control': 'max-age=3600' } }
   })
 }

@@ -46,7 +46,7 @@ describe('the articles of a followed organisation', () => {
     }
     expect(body.data.map((a: { pics: { pic: string | null }[] }) => (a.pics.length ? a.pics[0].pic : 'none'))).toEqual(['/newspic/9001.svg', 'none', '', null])
     const res = await fetch(stand.main + '/newspic/3202.svg')
-    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(res.headers.get('content-type')).toContain('image/png')
   })
 
   test('a person\u2019s articles carry the same fields', async () => {

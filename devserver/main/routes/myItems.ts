@@ -8,7 +8,7 @@ import { db, table, userByPhone, userByToken, userByYpname, type User } from '..
 import { followTime, MY_PICTURES, myItems, SEED_SERIAL, unpublish, type Answer, type NewsComment, type Question, type Work } from '../../data/myItemsFixtures.ts'
 import { stamp } from '../../data/seedTime.ts'
 import { follows } from './lookup.ts'
-import { avatarSvg } from './pictures.ts'
+import { avatarPng } from './pictures.ts'
 
 const PERSON = '个人'
 
@@ -377,6 +377,6 @@ export function register(router: Router): void {
     const id = Number(name.replace(/^q/, ''))
     const item = name.startsWith('q') ? questionById(id) : workById(id)
     if (!item) return { status: 404, json: { status: 'error', message: 'no such picture' } }
-    return { type: 'image/svg+xml', body: avatarSvg(item.title), headers: { 'Cache-Control': 'max-age=3600' } }
+    return { type: 'image/png', body: avatarPng(item.title), headers: { 'Cache-Control': 'max-age=3600' } }
   })
 }

@@ -37,7 +37,7 @@ describe('news family', () => {
     const { body } = await get('/news/class_plate/?tag=rec_news&page=1&num=50')
     const rows = body.data as Row[]
     const pic = rows.find((r) => Array.isArray(r.pnew) && r.pnew.length)!.pnew as { pic: string }[]
-    expect((await fetch(urls.main + pic[0].pic)).headers.get('content-type')).toContain('image/svg+xml')
+    expect((await fetch(urls.main + pic[0].pic)).headers.get('content-type')).toContain('image/png')
     const sui = rows.find((r) => typeof r.sui_url === 'string')!.sui_url as string
     expect((await fetch(sui)).status).toBe(200)
     expect(rows.some((r) => r.video !== '')).toBe(true)

@@ -3,6 +3,7 @@
 // start-up pictures and the pictures all of these name.
 import type { Req, Router } from '../../core/http.ts'
 import { json, status, statusError } from '../../core/http.ts'
+import { encodePng } from '../../core/png.ts'
 import { table } from '../../data/db.ts'
 import { buildNewsData, type ArticleFixture, type NewsData } from '../../data/newsFixtures.ts'
 
@@ -44,15 +45,25 @@ function newsRecord(a: ArticleFixture, req: Req) {
 
 const COLOURS = ['#2f6fd6', '#f08200', '#2a9d74', '#8c5bd6', '#d6453d', '#2a8fb5']
 
-function pictureSvg(name: string): string {
+const drawn = new Map<string, Buffer>()
+
+/** A tile in the picture's colour with a pale disc at its top right, as a PNG of 480 × 320: an upload is a photo. */
+function picturePng(name: string): Buffer {
   const n = [...name].reduce((sum, c) => sum + c.charCodeAt(0), 0)
-  const colour = COLOURS[n % COLOURS.length]
-  const label = name.startsWith('logo-') ? '企' : name.startsWith('ad-') ? '广告' : name.startsWith('every-') ? '衡衡' : '资讯'
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">` +
-    `<rect width="480" height="320" fill="${colour}"/><circle cx="380" cy="70" r="90" fill="#fff" fill-opacity="0.15"/>` +
-    `<text x="240" y="160" dy="0.35em" text-anchor="middle" font-size="64" fill="#fff" font-family="sans-serif">${label}</text></svg>`
-  )
+  const colour = COLOURS[n % COLOURS.length]!
+  let png = drawn.get(colour)
+  if (!png) {
+    const tile = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+    // the disc is white at 15 % over the tile
+    const disc = tile.map((c) => Math.round(c + (255 - c) * 0.15))
+    const rgb = new Uint8Array(480 * 320 * 3)
+    for (let y = 0; y < 320; y++) {
+      for (let x = 0; x < 480; x++) rgb.set((x - 380) ** 2 + (y - 70) ** 2 < 90 ** 2 ? disc : tile, (y * 480 + x) * 3)
+    }
+    png = encodePng(480, 320, rgb)
+    drawn.set(colour, png)
+  }
+  return png
 }
 
 export function register(router: Router): void {
@@ -119,7 +130,7 @@ export function register(router: Router): void {
   router.get('/newspic/*', (req) => {
     const name = /^\/newspic\/([\w-]{1,40})\.svg\/$/.exec(req.path)?.[1]
     if (!name) return json({ status: 'error', message: 'no such picture' }, 404)
-    return { type: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' }, body: pictureSvg(name) }
+    return { type: 'image/png', headers: { 'Cache-Control': 'max-age=3600' }, body: picturePng(name) }
   })
 
   // Test hook: replace parts of the news data (JSON fields of NewsData), e.g. an empty picture list.

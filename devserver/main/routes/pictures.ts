@@ -1,6 +1,6 @@
 // Pictures named by path under "/upload/": avatars, group and community heads of the seed data,
 // drawn as bitmaps, as uploaded pictures are: a tile in the owner's colour with a figure on it.
-// A file named .svg, and other families' pictures, are SVG with the owner's first character.
+// A file named .svg is SVG with the owner's first character; other families serve theirs as bitmaps too.
 import type { Router } from '../../core/http.ts'
 import { encodePng } from '../../core/png.ts'
 import { db } from '../../data/db.ts'

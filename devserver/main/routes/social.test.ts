@@ -84,7 +84,7 @@ describe('follow toggle and articles', () => {
     expect(answer.data.some((a: { origin_from: unknown }) => a.origin_from === null)).toBe(true)
     const pic = answer.data.find((a: { pnew: { pic: string }[] }) => a.pnew[0]?.pic?.endsWith('.svg')).pnew[0].pic
     const res = await fetch(stand.main + pic)
-    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(res.headers.get('content-type')).toContain('image/png')
     expect(await get(stand.main, '/news/news_ypname/', { ypname: 'wangwu' })).toEqual({ status: 'ok', data: [] })
     expect((await get(stand.main, '/news/news_ypname/')).status).toBe('error')
   })

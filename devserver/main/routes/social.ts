@@ -6,7 +6,7 @@ import type { ArticleFixture } from '../../data/newsFixtures.ts'
 import { ARTICLE_PICTURES } from '../../data/socialFixtures.ts'
 import { follows } from './lookup.ts'
 import { newsData } from './newsFeed.ts'
-import { avatarSvg } from './pictures.ts'
+import { avatarPng } from './pictures.ts'
 
 export const FOLLOWED = '关注成功！'
 export const UNFOLLOWED = '取消关注成功！'
@@ -63,6 +63,6 @@ export function register(router: Router): void {
     const id = req.path.slice(ARTICLE_PICTURES.length).replace(/\.svg\/?$/, '')
     const article = newsData().articles.find((a) => a.account !== undefined && a.id === id)
     if (!article) return { status: 404, json: { status: 'error', message: 'no such picture' } }
-    return { type: 'image/svg+xml', body: avatarSvg(article.title), headers: { 'Cache-Control': 'max-age=3600' } }
+    return { type: 'image/png', body: avatarPng(article.title), headers: { 'Cache-Control': 'max-age=3600' } }
   })
 }
