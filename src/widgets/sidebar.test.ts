@@ -8,6 +8,7 @@ import { createFakeShell, type FakeShell } from '@/platform/fake'
 
 vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
 import { getQuery, postForm } from '@/services/http'
 import { settings } from '@/services/settings'
 import { useChangeStore } from '@/store'
@@ -53,7 +54,11 @@ function fakeSocket() {
   return { close: vi.fn(), readyState: 1 } as unknown as WebSocket & { close: ReturnType<typeof vi.fn> }
 }
 
-async function drawer(token = 'tok') {
+async function drawer(token = 'tok', drawn = true) {
+  if (drawn) {
+    firstScreenPlaced()
+    await firstScreenDrawn()
+  }
   const store = useChangeStore()
   store.setNowToken(token)
   store.setNowPhone(PHONE)
@@ -172,6 +177,24 @@ describe('whose counts are shown', () => {
 })
 
 describe('opening and closing', () => {
+  test('the closed panel comes after the first screen is drawn, and at once when opened before', async () => {
+    resetFirstFrame()
+    const waiting = await drawer('tok', false)
+    expect(waiting.wrapper.find('.sidebar__panel').exists()).toBe(false)
+    firstScreenPlaced()
+    await firstScreenDrawn()
+    await flushPromises()
+    expect(waiting.wrapper.find('.sidebar__panel').exists()).toBe(true)
+
+    resetFirstFrame()
+    const opened = await drawer('tok', false)
+    opened.wrapper.vm.showSidebar()
+    await flushPromises()
+    expect(opened.wrapper.find('.sidebar__avatar').exists()).toBe(true)
+    firstScreenPlaced()
+    await firstScreenDrawn()
+  })
+
   test.each([
     [80, true],
     [81, false],
