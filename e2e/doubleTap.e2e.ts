@@ -10,15 +10,18 @@ const SLOW_MS = 800
 describe('double taps', () => {
   const suite = browserSuite()
 
+  let letGo = () => {}
+
   async function signedIn(hash: string): Promise<Page> {
     const ctx = await suite.phone()
     const page = await ctx.newPage()
     page.on('dialog', (d) => void d.dismiss())
     await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
     await seedSession(page, await standInSession('13800000001'))
-    // every write answers late
+    // every write is answered only once the test has tapped twice, however slow the taps are
+    const held = new Promise<void>((r) => (letGo = r))
     await page.route(/\/(member\/user_follow|plate\/feedback)\//, async (route) => {
-      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, SLOW_MS))
+      if (route.request().method() === 'POST') await held
       await route.continue()
     })
     await page.goto(APP_URL + hash)
@@ -34,6 +37,7 @@ describe('double taps', () => {
     const follow = page.getByRole('button', { name: '关注', exact: true })
     await follow.tap()
     await follow.tap()
+    letGo()
     await page.getByRole('button', { name: '已关注' }).waitFor()
     await page.waitForTimeout(SLOW_MS)
     assert.equal(await posts('/member/user_follow/'), 1)
@@ -46,6 +50,7 @@ describe('double taps', () => {
     const submit = page.getByRole('button', { name: '提交' })
     await submit.tap()
     await submit.tap()
+    letGo()
     await page.getByText('提交成功！').waitFor()
     await eventually(async () => (await posts('/plate/feedback/')) >= 1, 3000, 'the feedback')
     await page.waitForTimeout(SLOW_MS)
