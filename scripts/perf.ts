@@ -335,7 +335,7 @@ async function coldStart(browser: Browser, url: string, sight: Sight | null, lab
 }
 
 /** The first slide's picture, as the stand-in names it. */
-const FIRST_SLIDE: Sight = { picture: '/static/slides/first-1.svg' }
+const FIRST_SLIDE: Sight = { picture: '/static/slides/first-1.png' }
 /** The first chat row's name: the seeded conversation with the newest message. */
 const FIRST_ROW: Sight = { text: '张三' }
 

@@ -76,3 +76,18 @@ test('the sign-up page escapes what it echoes and creates an account after a rig
   expect(res.headers.get('location')).toContain('mobile/done')
   expect((await post('/core/login/', { username: '13800000055', password: 'pass1234' })).result).toBe('ok')
 })
+
+describe('first-run slides', () => {
+  test('each listed slide is a full-screen PNG photo; other names are not found', async () => {
+    const { data } = (await get('/core/imagelist/', { tag: 'first' })) as { data: { image: string }[] }
+    for (const { image } of data) {
+      const res = await fetch(stand.main + image)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      const png = Buffer.from(await res.arrayBuffer())
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+      // the header's width and height: a picture drawn for the 750-wide design at the phone's shape
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1334])
+    }
+    for (const name of ['first-4.png', 'first-1.svg']) expect((await fetch(`${stand.main}/static/slides/${name}`)).status).toBe(404)
+  })
+})

@@ -84,9 +84,9 @@ export function userDetail(u: User): Record<string, unknown> {
 
 const SLIDES: Record<string, { image: string; title: string }[]> = {
   first: [
-    { image: '/static/slides/first-1.svg', title: '随时随地，畅聊财经' },
-    { image: '/static/slides/first-2.svg', title: '社群圈子，同业交流' },
-    { image: '/static/slides/first-3.svg', title: '模拟大赛，实战练兵' },
+    { image: '/static/slides/first-1.png', title: '随时随地，畅聊财经' },
+    { image: '/static/slides/first-2.png', title: '社群圈子，同业交流' },
+    { image: '/static/slides/first-3.png', title: '模拟大赛，实战练兵' },
   ],
 }
 

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Router, Reply } from '../../core/http.ts'
 import { fields } from '../../core/http.ts'
+import { encodePng } from '../../core/png.ts'
 import { db, userByPhone, userByYpname } from '../../data/db.ts'
 import { checkSmsCode, consumeVerifiedCode, sendSmsCode, validPassword } from './coreAuth.ts'
 import { BROWSER_LOAD_MESSAGE } from '../../../src/platform/web.ts'
@@ -136,26 +137,51 @@ export function register(router: Router): void {
   router.get('/mobile/close', () => page('关闭', '<p class="note">已取消</p>'))
 
   router.get('/static/slides/*', (req) => {
-    const n = Number(/first-(\d)\.svg\/$/.exec(req.path)?.[1])
+    const n = Number(/first-(\d)\.png\/$/.exec(req.path)?.[1])
     if (!(n >= 1 && n <= 3)) return { status: 404, json: { result: 'error', message: 'not found' } }
-    return { type: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' }, body: slide(n) }
+    return { type: 'image/png', headers: { 'Cache-Control': 'max-age=3600' }, body: slide(n) }
   })
 }
 
-const SLIDE_TEXT = ['随时随地，畅聊财经', '社群圈子，同业交流', '模拟大赛，实战练兵']
 const SLIDE_COLOURS = [
   ['#ff9a3c', '#f05a28'],
   ['#3c9aff', '#2850f0'],
   ['#33c28a', '#14806a'],
 ]
+const SLIDE_WIDTH = 750
+const SLIDE_HEIGHT = 1334
+const drawnSlides = new Map<number, Buffer>()
 
-function slide(n: number): string {
-  const [a, b] = SLIDE_COLOURS[n - 1]
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1334" width="750" height="1334">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
-<rect width="750" height="1334" fill="url(#g)"/>
-<circle cx="375" cy="520" r="190" fill="#fff" fill-opacity="0.18"/><circle cx="375" cy="520" r="120" fill="#fff" fill-opacity="0.3"/>
-<text x="375" y="545" font-size="72" text-anchor="middle" fill="#fff" font-family="sans-serif">衡衡</text>
-<text x="375" y="860" font-size="46" text-anchor="middle" fill="#fff" font-family="sans-serif">${SLIDE_TEXT[n - 1]}</text>
-</svg>`
+const rgbOf = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+/** Two pale discs about the slide's upper middle: white at 18 % over the ground, at 30 % more within the inner one. */
+const DISCS = [
+  { r: 190, white: 0.18 },
+  { r: 120, white: 1 - 0.82 * 0.7 },
+]
+
+/**
+ * A full-screen slide as a PNG photo, as a server serves its start pictures (a bitmap is decoded
+ * away from the page's thread): a gradient from top to bottom with the discs.
+ */
+function slide(n: number): Buffer {
+  let png = drawnSlides.get(n)
+  if (png) return png
+  const [top, bottom] = SLIDE_COLOURS[n - 1]!.map(rgbOf) as [number[], number[]]
+  const rgb = new Uint8Array(SLIDE_WIDTH * SLIDE_HEIGHT * 3)
+  const paint = (y: number, from: number, to: number, colour: number[]) => {
+    for (let x = from; x < to; x++) rgb.set(colour, (y * SLIDE_WIDTH + x) * 3)
+  }
+  for (let y = 0; y < SLIDE_HEIGHT; y++) {
+    const ground = top.map((c, i) => Math.round(c + ((bottom[i]! - c) * y) / (SLIDE_HEIGHT - 1)))
+    paint(y, 0, SLIDE_WIDTH, ground)
+    for (const { r, white } of DISCS) {
+      const dy = y - 520
+      if (Math.abs(dy) >= r) continue
+      const half = Math.sqrt(r * r - dy * dy)
+      paint(y, Math.round(375 - half), Math.round(375 + half), ground.map((c) => Math.round(c + (255 - c) * white)))
+    }
+  }
+  png = encodePng(SLIDE_WIDTH, SLIDE_HEIGHT, rgb)
+  drawnSlides.set(n, png)
+  return png
 }
