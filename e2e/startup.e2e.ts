@@ -99,6 +99,14 @@ describe('start-up', () => {
     assert.equal(await page.locator('.chat-row__name').first().textContent(), '张三')
     // the layout unit does not wait for the page's load either
     assert.equal(await page.evaluate(() => document.documentElement.style.fontSize), '37.5px')
+    // every text of the first screen, its buttons' too, is set in the page's one font list
+    const families = await page.evaluate(() => {
+      const used = new Set<string>()
+      const walk = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_TEXT)
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) if (t.textContent?.trim()) used.add(getComputedStyle(t.parentElement!).fontFamily)
+      return { used: [...used], page: getComputedStyle(document.body).fontFamily }
+    })
+    assert.deepEqual(families.used, [families.page])
   })
 
   test('a request helper reaches the main API with credentials', async () => {
