@@ -49,6 +49,19 @@ function quotesScript(env: Record<string, string>): Plugin {
   }
 }
 
+// The page's module holds its rendering until it has run: a frame drawn before that would show the
+// empty page only, and it takes the main thread from the module's own start.
+function renderBlockingEntry(): Plugin {
+  return {
+    name: 'render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module"(?= crossorigin src=)/, '<script type="module" blocking="render"'),
+    },
+  }
+}
+
 const QUOTE_SYMBOLS = [
   'gb_oran', 's_sh000001', 's_sz399006', 's_sz399001', 's_sh000300', 's_sh000016', 's_sz399905',
   'hf_CAD', 'hf_GC', 'hf_CL', 'gb_$dji', 'gb_ixic', 'gb_$inx', 'hk02835', 'b_UKX', 'b_NKY',
@@ -72,7 +85,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // Every component is written with `<script setup>` or a render function: without the options
     // API, Vue is smaller and sets up each component with less work.
-    plugins: [svgIcons(), vue({ features: { optionsAPI: false } }), hotUpdateManifest(env), quotesScript(env), eagerStartChunks()],
+    plugins: [svgIcons(), vue({ features: { optionsAPI: false } }), hotUpdateManifest(env), quotesScript(env), renderBlockingEntry(), eagerStartChunks()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {

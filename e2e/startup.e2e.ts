@@ -17,12 +17,15 @@ describe('start-up', () => {
       phone: document.querySelector('meta[name="format-detection"]')?.getAttribute('content'),
       charset: document.characterSet,
       width: window.innerWidth,
+      entry: document.querySelector('script[type="module"]')?.getAttribute('blocking'),
     }))
     assert.match(meta.viewport, /width=device-width/)
     assert.match(meta.viewport, /maximum-scale=1\b/)
     assert.equal(meta.phone, 'telephone=no')
     assert.equal(meta.charset, 'UTF-8')
     assert.equal(meta.width, 375)
+    // no frame of the empty page is drawn before the app's module has run
+    assert.equal(meta.entry, 'render')
     await page.waitForSelector('#app > *', { state: 'attached' })
     const manifest = await (await fetch(new URL('hotUpdateManifest.json', APP_URL))).json()
     assert.equal(manifest.update, 'start')
