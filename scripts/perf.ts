@@ -298,6 +298,9 @@ function mainThreadCpu(trace: Buffer, url: string, at: number): number | null {
 
 const TOP_SLICES = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']
 
+/** PERF_TRACE_CATEGORIES=a,b,… sets the categories of the start traces (e.g. `fonts` shows the font look-ups inside layout). */
+const TRACE_CATEGORIES = process.env.PERF_TRACE_CATEGORIES ? { categories: process.env.PERF_TRACE_CATEGORIES.split(',') } : {}
+
 /**
  * A cold start of `url` on a fresh phone: when what `sight` names was painted in view, in ms since
  * navigation. Without a sight the page is the blank one, which marks its own row.
@@ -306,7 +309,7 @@ async function coldStart(browser: Browser, url: string, sight: Sight | null, lab
   const { ctx, page, cdp } = await slowPhone(browser, sight ?? 'none')
   if (seed) await seedApp(page, seed, url)
   const cpu = CPU && !look.trace
-  if (look.trace) await browser.startTracing(page, { path: look.trace, screenshots: false })
+  if (look.trace) await browser.startTracing(page, { path: look.trace, screenshots: false, ...TRACE_CATEGORIES })
   else if (cpu) await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', ...(process.env.PERF_CPU_DUMP ? ['devtools.timeline', 'loading'] : [])] })
   const stopProfile = await profiling(cdp, look.profile)
   let at: number
@@ -339,7 +342,7 @@ const FIRST_SLIDE: Sight = { picture: '/static/slides/first-1.png' }
 /** The first chat row's name: the seeded conversation with the newest message. */
 const FIRST_ROW: Sight = { text: '张三' }
 
-const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, null, 'blank')
+const coldBaseline = (browser: Browser) => coldStart(browser, BASELINE_URL, null, 'blank', undefined, { trace: process.env.PERF_TRACE_BLANK })
 const coldWithoutSession = (browser: Browser, url = APP_URL) =>
   coldStart(browser, url, FIRST_SLIDE, url + ' none', undefined, { trace: process.env.PERF_TRACE_FIRST_RUN, profile: process.env.PERF_PROFILE_FIRST_RUN })
 async function coldWithSession(browser: Browser, url = APP_URL): Promise<number> {
