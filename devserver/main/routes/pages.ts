@@ -167,10 +167,9 @@ function slide(n: number): Buffer {
   let png = drawnSlides.get(n)
   if (png) return png
   const [top, bottom] = SLIDE_COLOURS[n - 1]!.map(rgbOf) as [number[], number[]]
-  const rgb = new Uint8Array(SLIDE_WIDTH * SLIDE_HEIGHT * 3)
-  const paint = (y: number, from: number, to: number, colour: number[]) => {
-    for (let x = from; x < to; x++) rgb.set(colour, (y * SLIDE_WIDTH + x) * 3)
-  }
+  const rgb = Buffer.alloc(SLIDE_WIDTH * SLIDE_HEIGHT * 3)
+  // a run of pixels in one colour: the colour's three bytes repeated
+  const paint = (y: number, from: number, to: number, colour: number[]) => rgb.fill(Buffer.from(colour), (y * SLIDE_WIDTH + from) * 3, (y * SLIDE_WIDTH + to) * 3)
   for (let y = 0; y < SLIDE_HEIGHT; y++) {
     const ground = top.map((c, i) => Math.round(c + ((bottom[i]! - c) * y) / (SLIDE_HEIGHT - 1)))
     paint(y, 0, SLIDE_WIDTH, ground)
