@@ -1,6 +1,8 @@
 // Opening a screen in `npm run perf` (PERF_ONLY=open): from a tap on the slow phone to the first
 // frame that draws the new screen's content in view. The tap counts from its touch's own time
 // stamp; the content is the screen's data (a name, a body), not its bars.
+// PERF_OPEN_CASES=<text> keeps the cases whose name holds that text; PERF_OPEN_TRACE=<prefix> keeps a
+// trace of each case's first run in <prefix><case number>.json.
 import type { Locator, Page } from 'playwright-core'
 import { median, SLOWDOWN } from './perfKit.ts'
 
@@ -20,19 +22,37 @@ interface Content {
  * In the page, before the tap: resolves with ms from the touch to the first frame that lays out
  * the content, at least in part, in view (a screen slides in: its first frame may hold it outside
  * the view). The content is watched from the moment its text is in the page; that frame paints it.
+ * The slide runs on the compositor, which makes no frames of the page's own: without them the
+ * observer would hear of the content only when the slide ends. So from the touch on, each frame
+ * asks for the next one until the content is seen, and the observer looks at every frame.
  */
 function armSight(content: Content): void {
   const w = window as unknown as Record<string, unknown>
   let touched = 0
-  addEventListener('touchstart', (e) => (touched = touched || e.timeStamp), { capture: true, once: true })
+  let done = false
+  const tick = () => {
+    if (!done) requestAnimationFrame(tick)
+  }
+  addEventListener(
+    'touchstart',
+    (e) => {
+      touched = touched || e.timeStamp
+      tick()
+    },
+    { capture: true, once: true },
+  )
   let seen: (at: Opened) => void = () => {}
   w.__opened = new Promise<Opened>((resolve) => (seen = resolve))
   // where the time went: the screen's code, its calls and the main thread's long tasks
   const busy: PerformanceEntry[] = []
   new PerformanceObserver((list) => busy.push(...list.getEntries())).observe({ type: 'longtask' })
+  const IN_VIEW = 0.01
   const view = new IntersectionObserver((entries) => {
-    if (!touched || !entries.some((e) => e.isIntersecting)) return
-    const at = entries.find((e) => e.isIntersecting)!.time
+    // an area in view, not an edge touching it: a slide starts with the screen just outside
+    const inView = entries.find((e) => e.isIntersecting && e.intersectionRatio >= IN_VIEW)
+    if (!touched || !inView) return
+    done = true
+    const at = inView.time
     const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= touched && r.responseEnd <= at)
     const lastEnd = (rs: PerformanceResourceTiming[]) => Math.max(0, ...rs.map((r) => r.responseEnd - touched))
     const code = after.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
@@ -46,7 +66,7 @@ function armSight(content: Content): void {
       longTasks: tasks.reduce((sum, t) => sum + t.duration, 0),
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     })
-  })
+  }, { threshold: [IN_VIEW] })
   const matches = (el: Element) => el.matches(content.selector) && (el.textContent ?? '').trim() !== '' && (!content.text || (el.textContent ?? '').includes(content.text))
   const look = (node: Node) => {
     const el = node instanceof Element ? node : node.parentElement
@@ -87,7 +107,7 @@ export interface OpenCase {
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
-export const OPEN_CASES: OpenCase[] = [
+const ALL_CASES: OpenCase[] = [
   {
     name: 'an article from the news feed',
     from: async (page) => {
@@ -149,6 +169,11 @@ export const OPEN_CASES: OpenCase[] = [
   },
 ]
 
+const picked = process.env.PERF_OPEN_CASES
+export const OPEN_CASES = picked ? ALL_CASES.filter((c) => c.name.includes(picked)) : ALL_CASES
+const TRACE = process.env.PERF_OPEN_TRACE
+const traced = new Set<OpenCase>()
+
 /** One tap of a case on a fresh signed-in phone. */
 export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
   await kit.resetStandIn()
@@ -159,10 +184,21 @@ export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     await page.evaluate(armSight, c.content)
+    const browser = page.context().browser()
+    const trace = TRACE && !traced.has(c) && browser ? `${TRACE}${ALL_CASES.indexOf(c)}.json` : ''
+    if (trace) {
+      traced.add(c)
+      await browser!.startTracing(page, { path: trace, screenshots: true })
+    }
     await c.tap(page).tap()
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out opening ${c.name}`)), 20000)))
-    return await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<Opened> }).__opened), late]).finally(() => clearTimeout(timer))
+    const opened = await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<Opened> }).__opened), late]).finally(() => clearTimeout(timer))
+    if (trace) {
+      await page.waitForTimeout(500)
+      await browser!.stopTracing()
+    }
+    return opened
   } finally {
     await close()
   }
