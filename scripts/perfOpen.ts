@@ -2,7 +2,9 @@
 // frame that draws the new screen's content in view. The tap counts from its touch's own time
 // stamp; the content is the screen's data (a name, a body), not its bars.
 // PERF_OPEN_CASES=<text> keeps the cases whose name holds that text; PERF_OPEN_TRACE=<prefix> keeps a
-// trace of each case's first run in <prefix><case number>.json.
+// trace of each case's first run in <prefix><case number>.json, PERF_OPEN_PROFILE=<prefix> a CPU
+// profile of it in <prefix><case number>.cpuprofile (PERF_NO_MINIFY=1 keeps the names).
+import { writeFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { median, SLOWDOWN } from './perfKit.ts'
 
@@ -53,6 +55,7 @@ function armSight(content: Content): void {
     if (!touched || !inView) return
     done = true
     const at = inView.time
+    performance.mark('opened', { startTime: at })
     const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= touched && r.responseEnd <= at)
     const lastEnd = (rs: PerformanceResourceTiming[]) => Math.max(0, ...rs.map((r) => r.responseEnd - touched))
     const code = after.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
@@ -172,7 +175,9 @@ const ALL_CASES: OpenCase[] = [
 const picked = process.env.PERF_OPEN_CASES
 export const OPEN_CASES = picked ? ALL_CASES.filter((c) => c.name.includes(picked)) : ALL_CASES
 const TRACE = process.env.PERF_OPEN_TRACE
+const PROFILE = process.env.PERF_OPEN_PROFILE
 const traced = new Set<OpenCase>()
+const profiled = new Set<OpenCase>()
 
 /** One tap of a case on a fresh signed-in phone. */
 export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
@@ -190,6 +195,13 @@ export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
       traced.add(c)
       await browser!.startTracing(page, { path: trace, screenshots: true })
     }
+    const profile = PROFILE && !profiled.has(c) ? `${PROFILE}${ALL_CASES.indexOf(c)}.cpuprofile` : ''
+    if (profile) {
+      profiled.add(c)
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await c.tap(page).tap()
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out opening ${c.name}`)), 20000)))
@@ -198,6 +210,7 @@ export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
       await page.waitForTimeout(500)
       await browser!.stopTracing()
     }
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     return opened
   } finally {
     await close()
