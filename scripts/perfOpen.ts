@@ -24,37 +24,30 @@ interface Content {
  * In the page, before the tap: resolves with ms from the touch to the first frame that lays out
  * the content, at least in part, in view (a screen slides in: its first frame may hold it outside
  * the view). The content is watched from the moment its text is in the page; that frame paints it.
- * The slide runs on the compositor, which makes no frames of the page's own: without them the
- * observer would hear of the content only when the slide ends. So from the touch on, each frame
- * asks for the next one until the content is seen, and the observer looks at every frame.
+ * The slide runs on the compositor: the page's own geometry (and so an intersection observer)
+ * would place the screen where the slide started until it ends. So from the touch on, every frame
+ * asks for the next and, as it starts drawing, reads where the content stands at that moment.
  */
 function armSight(content: Content): void {
   const w = window as unknown as Record<string, unknown>
   let touched = 0
   let done = false
-  const tick = () => {
-    if (!done) requestAnimationFrame(tick)
-  }
-  addEventListener(
-    'touchstart',
-    (e) => {
-      touched = touched || e.timeStamp
-      tick()
-    },
-    { capture: true, once: true },
-  )
   let seen: (at: Opened) => void = () => {}
   w.__opened = new Promise<Opened>((resolve) => (seen = resolve))
   // where the time went: the screen's code, its calls and the main thread's long tasks
   const busy: PerformanceEntry[] = []
   new PerformanceObserver((list) => busy.push(...list.getEntries())).observe({ type: 'longtask' })
+  const found = new Set<Element>()
+  /** an area in view, not an edge touching it: a slide starts with the screen just outside */
   const IN_VIEW = 0.01
-  const view = new IntersectionObserver((entries) => {
-    // an area in view, not an edge touching it: a slide starts with the screen just outside
-    const inView = entries.find((e) => e.isIntersecting && e.intersectionRatio >= IN_VIEW)
-    if (!touched || !inView) return
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    const across = Math.min(r.right, innerWidth) - Math.max(r.left, 0)
+    const down = Math.min(r.bottom, innerHeight) - Math.max(r.top, 0)
+    return across > 0 && down > 0 && across * down >= IN_VIEW * r.width * r.height
+  }
+  const report = (at: number) => {
     done = true
-    const at = inView.time
     performance.mark('opened', { startTime: at })
     const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= touched && r.responseEnd <= at)
     const lastEnd = (rs: PerformanceResourceTiming[]) => Math.max(0, ...rs.map((r) => r.responseEnd - touched))
@@ -69,14 +62,29 @@ function armSight(content: Content): void {
       longTasks: tasks.reduce((sum, t) => sum + t.duration, 0),
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     })
-  }, { threshold: [IN_VIEW] })
+  }
+  // the time now, not the frame's own stamp: that is the vsync it was asked for, which may come
+  // before a long task that ran ahead of the frame (and put the content there)
+  const tick = () => {
+    if (done) return
+    for (const el of found) if (el.isConnected && matches(el) && inView(el)) return report(performance.now())
+    requestAnimationFrame(tick)
+  }
+  addEventListener(
+    'touchstart',
+    (e) => {
+      touched = touched || e.timeStamp
+      requestAnimationFrame(tick)
+    },
+    { capture: true, once: true },
+  )
   const matches = (el: Element) => el.matches(content.selector) && (el.textContent ?? '').trim() !== '' && (!content.text || (el.textContent ?? '').includes(content.text))
   const look = (node: Node) => {
     const el = node instanceof Element ? node : node.parentElement
     if (!el) return
     const owner = el.closest(content.selector)
-    if (owner && matches(owner)) return view.observe(owner)
-    if (node instanceof Element) for (const found of node.querySelectorAll(content.selector)) if (matches(found)) view.observe(found)
+    if (owner) found.add(owner)
+    if (node instanceof Element) for (const inside of node.querySelectorAll(content.selector)) found.add(inside)
   }
   new MutationObserver((records) => {
     for (const r of records) {
