@@ -200,6 +200,7 @@ describe('navigation', () => {
 
 describe('the next screen', () => {
   test.each([
+    ['chat', 'shares'],
     ['rich', 'company'],
     ['mellList', 'mellDetail'],
     ['shares', 'shareMy'],

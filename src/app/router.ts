@@ -248,6 +248,8 @@ function addLater(router: Router, history: RouterHistory, rest: RouteRecordRaw[]
  * screen is shown and the page has nothing else to do, so that the tap waits only for its calls.
  */
 const NEXT_SCREENS: Partial<Record<string, string[]>> = {
+  // the shell's entries open the contest lobby over the chat list
+  chat: ['shares'],
   recommend: ['detail'],
   rich: ['company'],
   company: ['mellDetail'],
