@@ -250,6 +250,7 @@ function addLater(router: Router, history: RouterHistory, rest: RouteRecordRaw[]
 const NEXT_SCREENS: Partial<Record<string, string[]>> = {
   // the shell's entries open the contest lobby over the chat list
   chat: ['shares'],
+  // a news row opens a small dispatcher, which replaces itself with the article page
   recommend: ['detail'],
   rich: ['company'],
   company: ['mellDetail'],
