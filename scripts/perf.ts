@@ -26,8 +26,8 @@ const DELIVERY_RUNS = Number(process.env.PERF_DELIVERY_RUNS ?? (process.env.PERF
 const only = (process.env.PERF_ONLY ?? 'cold,scroll,delivery,follow,circle,lists,open').split(',')
 const LIST_RUNS = Number(process.env.PERF_LIST_RUNS ?? 2)
 /**
- * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts and its
- * deliveries with the working tree's: a change weighed against its parent under the same load of
+ * PERF_AGAINST=<git ref> builds that commit as well and interleaves its cold starts, its
+ * deliveries and its screens opened with the working tree's: a change weighed against its parent under the same load of
  * the machine.
  */
 const against = process.env.PERF_AGAINST
@@ -78,7 +78,7 @@ const BASELINE_URL = `http://${HOST}:${baselinePort}/`
 // The browser-test helpers read the stand-in's address when they load.
 process.env.E2E_MAIN = env.VITE_MAIN_API_BASE
 process.env.E2E_APP_URL = APP_URL
-const { launch, phone, resetStandIn, standInSession, eventually, signedInPhone, storeField } = await import('../e2e/support.ts')
+const { launch, phone, resetStandIn, seedSession, socketEvents, standInSession, eventually, signedInPhone, storeField } = await import('../e2e/support.ts')
 const { LIST_CASES, listLine, runList } = await import('./perfLists.ts')
 const { OPEN_CASES, openLine, openOnce } = await import('./perfOpen.ts')
 const OPEN_RUNS = Number(process.env.PERF_OPEN_RUNS ?? 5)
@@ -459,13 +459,25 @@ const lines = [`CPU slowed ${SLOWDOWN}×, 375 × 667`]
 
 const browser = await launch()
 
-/** A signed-in phone at the chat list for the lists and the screens opened. */
-async function signedInForParts(phoneNumber: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const { ctx, page } = await signedInPhone(browser, phoneNumber)
+/** A signed-in phone at the chat list for the lists and the screens opened (of the other build when its address is given). */
+async function signedInForParts(phoneNumber: string, appUrl = APP_URL): Promise<{ page: Page; close(): Promise<void> }> {
+  const { ctx, page } = appUrl === APP_URL ? await signedInPhone(browser, phoneNumber) : await signedInAt(appUrl, phoneNumber)
   // tsx names functions with a helper of its own; the page needs it too for the functions sent there
   await page.addInitScript({ content: 'window.__name = (f) => f' })
   await page.evaluate('window.__name = (f) => f')
   return { page, close: () => ctx.close() }
+}
+
+/** As signedInPhone, on another build's address. */
+async function signedInAt(appUrl: string, phoneNumber: string) {
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  await seedSession(page, await standInSession(phoneNumber))
+  await page.addInitScript(() => localStorage.setItem('loginOne', '0'))
+  await page.goto(appUrl + '#/chat')
+  await eventually(async () => (await socketEvents(phoneNumber)).filter((e) => e.kind !== 'refused').at(-1)?.kind === 'open', 8000, `${phoneNumber} connected`)
+  await eventually(() => page.evaluate((key) => (localStorage.getItem(key) ?? 'null') !== 'null', `userList${phoneNumber}`), 8000, `${phoneNumber} has its contacts`)
+  return { ctx, page }
 }
 
 try {
@@ -590,10 +602,18 @@ try {
     }
     lines.push(`tap → the new screen's content painted, the stand-in answering at once, ${OPEN_RUNS} runs each:`)
     for (const c of OPEN_CASES) {
-      const runs = []
-      for (let i = 0; i < OPEN_RUNS; i++) runs.push(await openOnce(kit, c))
+      const runs: Awaited<ReturnType<typeof openOnce>>[] = []
+      const againstRuns: typeof runs = []
+      for (let i = 0; i < OPEN_RUNS; i++) {
+        await inTurns(
+          i,
+          async () => void runs.push(await openOnce(kit, c)),
+          async () => void againstRuns.push(await openOnce({ ...kit, signedIn: (p: string) => signedInForParts(p, AGAINST_URL) }, c)),
+        )
+      }
       lines.push(openLine(c.name, runs))
-      console.log(lines.at(-1))
+      if (against) lines.push(openLine(`${against}: ${c.name}`, againstRuns))
+      console.log(lines.slice(against ? -2 : -1).join('\n'))
     }
   }
   const js = initialJs()

@@ -1,6 +1,10 @@
 // Opening a screen in `npm run perf` (PERF_ONLY=open): from a tap on the slow phone to the first
 // frame that draws the new screen's content in view. The tap counts from its touch's own time
 // stamp; the content is the screen's data (a name, a body), not its bars.
+// PERF_OPEN_CASES=<text> keeps the cases whose name holds that text; PERF_OPEN_TRACE=<prefix> keeps a
+// trace of each case's first run in <prefix><case number>.json, PERF_OPEN_PROFILE=<prefix> a CPU
+// profile of it in <prefix><case number>.cpuprofile (PERF_NO_MINIFY=1 keeps the names).
+import { writeFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { median, SLOWDOWN } from './perfKit.ts'
 
@@ -20,19 +24,31 @@ interface Content {
  * In the page, before the tap: resolves with ms from the touch to the first frame that lays out
  * the content, at least in part, in view (a screen slides in: its first frame may hold it outside
  * the view). The content is watched from the moment its text is in the page; that frame paints it.
+ * The slide runs on the compositor: the page's own geometry (and so an intersection observer)
+ * would place the screen where the slide started until it ends. So from the touch on, every frame
+ * asks for the next and, as it starts drawing, reads where the content stands at that moment.
  */
 function armSight(content: Content): void {
   const w = window as unknown as Record<string, unknown>
   let touched = 0
-  addEventListener('touchstart', (e) => (touched = touched || e.timeStamp), { capture: true, once: true })
+  let done = false
   let seen: (at: Opened) => void = () => {}
   w.__opened = new Promise<Opened>((resolve) => (seen = resolve))
   // where the time went: the screen's code, its calls and the main thread's long tasks
   const busy: PerformanceEntry[] = []
   new PerformanceObserver((list) => busy.push(...list.getEntries())).observe({ type: 'longtask' })
-  const view = new IntersectionObserver((entries) => {
-    if (!touched || !entries.some((e) => e.isIntersecting)) return
-    const at = entries.find((e) => e.isIntersecting)!.time
+  const found = new Set<Element>()
+  /** an area in view, not an edge touching it: a slide starts with the screen just outside */
+  const IN_VIEW = 0.01
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    const across = Math.min(r.right, innerWidth) - Math.max(r.left, 0)
+    const down = Math.min(r.bottom, innerHeight) - Math.max(r.top, 0)
+    return across > 0 && down > 0 && across * down >= IN_VIEW * r.width * r.height
+  }
+  const report = (at: number) => {
+    done = true
+    performance.mark('opened', { startTime: at })
     const after = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= touched && r.responseEnd <= at)
     const lastEnd = (rs: PerformanceResourceTiming[]) => Math.max(0, ...rs.map((r) => r.responseEnd - touched))
     const code = after.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
@@ -46,14 +62,29 @@ function armSight(content: Content): void {
       longTasks: tasks.reduce((sum, t) => sum + t.duration, 0),
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     })
-  })
+  }
+  // the time now, not the frame's own stamp: that is the vsync it was asked for, which may come
+  // before a long task that ran ahead of the frame (and put the content there)
+  const tick = () => {
+    if (done) return
+    for (const el of found) if (el.isConnected && matches(el) && inView(el)) return report(performance.now())
+    requestAnimationFrame(tick)
+  }
+  addEventListener(
+    'touchstart',
+    (e) => {
+      touched = touched || e.timeStamp
+      requestAnimationFrame(tick)
+    },
+    { capture: true, once: true },
+  )
   const matches = (el: Element) => el.matches(content.selector) && (el.textContent ?? '').trim() !== '' && (!content.text || (el.textContent ?? '').includes(content.text))
   const look = (node: Node) => {
     const el = node instanceof Element ? node : node.parentElement
     if (!el) return
     const owner = el.closest(content.selector)
-    if (owner && matches(owner)) return view.observe(owner)
-    if (node instanceof Element) for (const found of node.querySelectorAll(content.selector)) if (matches(found)) view.observe(found)
+    if (owner) found.add(owner)
+    if (node instanceof Element) for (const inside of node.querySelectorAll(content.selector)) found.add(inside)
   }
   new MutationObserver((records) => {
     for (const r of records) {
@@ -87,7 +118,7 @@ export interface OpenCase {
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
-export const OPEN_CASES: OpenCase[] = [
+const ALL_CASES: OpenCase[] = [
   {
     name: 'an article from the news feed',
     from: async (page) => {
@@ -149,6 +180,13 @@ export const OPEN_CASES: OpenCase[] = [
   },
 ]
 
+const picked = process.env.PERF_OPEN_CASES
+export const OPEN_CASES = picked ? ALL_CASES.filter((c) => c.name.includes(picked)) : ALL_CASES
+const TRACE = process.env.PERF_OPEN_TRACE
+const PROFILE = process.env.PERF_OPEN_PROFILE
+const traced = new Set<OpenCase>()
+const profiled = new Set<OpenCase>()
+
 /** One tap of a case on a fresh signed-in phone. */
 export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
   await kit.resetStandIn()
@@ -159,10 +197,29 @@ export async function openOnce(kit: OpenKit, c: OpenCase): Promise<Opened> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     await page.evaluate(armSight, c.content)
+    const browser = page.context().browser()
+    const trace = TRACE && !traced.has(c) && browser ? `${TRACE}${ALL_CASES.indexOf(c)}.json` : ''
+    if (trace) {
+      traced.add(c)
+      await browser!.startTracing(page, { path: trace, screenshots: true })
+    }
+    const profile = PROFILE && !profiled.has(c) ? `${PROFILE}${ALL_CASES.indexOf(c)}.cpuprofile` : ''
+    if (profile) {
+      profiled.add(c)
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await c.tap(page).tap()
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out opening ${c.name}`)), 20000)))
-    return await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<Opened> }).__opened), late]).finally(() => clearTimeout(timer))
+    const opened = await Promise.race([page.evaluate(() => (window as unknown as { __opened: Promise<Opened> }).__opened), late]).finally(() => clearTimeout(timer))
+    if (trace) {
+      await page.waitForTimeout(500)
+      await browser!.stopTracing()
+    }
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    return opened
   } finally {
     await close()
   }

@@ -198,6 +198,23 @@ describe('navigation', () => {
   })
 })
 
+describe('the next screen', () => {
+  test.each([
+    ['chat', 'shares'],
+    ['rich', 'company'],
+    ['mellList', 'mellDetail'],
+    ['shares', 'shareMy'],
+  ])('shown %s, the page idle: %s is loaded and kept in its record, so that opening it waits for no code', async (from, next) => {
+    const router = appRouter()
+    const record = () => router.getRoutes().find((r) => r.name === next)!
+    expect(typeof record().components!.default).toBe('function')
+    await router.push({ name: from })
+    await vi.waitFor(() => expect((record().components!.default as { name?: string }).name).toBe(next), { timeout: 5000 })
+    await router.push({ name: next })
+    expect(router.currentRoute.value.name).toBe(next)
+  })
+})
+
 describe('a start on a first screen', () => {
   /** A history at `path` with `/talk` behind it, as a reload would leave it. */
   function startingAt(path: string) {

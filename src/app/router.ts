@@ -8,6 +8,7 @@ import {
   createRouter,
   createWebHashHistory,
   isNavigationFailure,
+  type RouteComponent,
   type RouteLocationRaw,
   type Router,
   type RouterHistory,
@@ -242,11 +243,53 @@ function addLater(router: Router, history: RouterHistory, rest: RouteRecordRaw[]
   void firstScreenDrawn().then(addRest)
 }
 
+/**
+ * The screen a tap on a screen most often opens, by route name: its code is fetched once the
+ * screen is shown and the page has nothing else to do, so that the tap waits only for its calls.
+ */
+const NEXT_SCREENS: Partial<Record<string, string[]>> = {
+  // the shell's entries open the contest lobby over the chat list
+  chat: ['shares'],
+  // a news row opens a small dispatcher, which replaces itself with the article page
+  recommend: ['detail'],
+  rich: ['company'],
+  company: ['mellDetail'],
+  mellList: ['mellDetail'],
+  shares: ['shareMy'],
+}
+
+type Loader = () => Promise<{ default?: RouteComponent } | RouteComponent>
+
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200)
+
+/** Loads a lazy screen and keeps it in its record, as the router does when it first shows it. */
+function loadScreen(router: Router, name: string): void {
+  const record = router.getRoutes().find((r) => r.name === name)
+  const raw = record?.components?.default
+  // a compiled screen is an object; a function is a lazy loader
+  if (!record?.components || typeof raw !== 'function') return
+  ;(raw as Loader)()
+    .then((loaded) => {
+      const screen = 'default' in loaded && loaded.default ? loaded.default : (loaded as RouteComponent)
+      if (record.components?.default === raw) record.components.default = screen
+    })
+    .catch(() => {})
+}
+
+function prefetchNextScreens(router: Router): void {
+  router.afterEach((to, _from, failure) => {
+    const next = failure ? undefined : NEXT_SCREENS[String(to.name)]
+    if (next) whenIdle(() => next.forEach((name) => loadScreen(router, name)))
+  })
+}
+
 export function createAppRouter(history = createWebHashHistory()): Router {
   const { first, rest } = startingTable(history)
   const router = createRouter({ history, routes: first })
   if (rest.length) addLater(router, history, rest)
   refuseUnknownNames(router)
   trackRouteParams(router)
+  prefetchNextScreens(router)
   return router
 }

@@ -84,6 +84,28 @@ describe('own contests', () => {
     expect(wrapper.findAll('[data-position]').map((r) => r.text())).toEqual([expect.stringContaining('000002')])
   })
 
+  test('each load makes the carousel anew once, on the first card', async () => {
+    // a kept screen shown again is put back whole: its carousels count once each
+    const made = new Set<Element>()
+    const watcher = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof Element) for (const c of [n, ...n.querySelectorAll('.swiper')]) if (c.matches('.swiper')) made.add(c)
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
+    const { wrapper, router } = await mine([contest(1, -5, 5), contest(2, -5, 5)])
+    await flushPromises()
+    expect(made.size).toBe(1)
+    await wrapper.find('[data-card="1"]').trigger('click')
+    await router.push({ name: 'shares' })
+    await router.push({ name: 'shareMy' })
+    await flushPromises()
+    watcher.disconnect()
+    const [first, second] = made
+    expect(made.size).toBe(2)
+    expect([first!.isConnected, second!.isConnected]).toEqual([false, true])
+    expect(wrapper.find('[data-card="0"]').classes()).toContain('my-card--on')
+  })
+
   test.each([
     ['fails', { status: 'error' }],
     ['is still on its way', null],
