@@ -2,6 +2,9 @@
 // the slow phone, paging on the way, timing every frame while a gesture runs. A list the stand-in
 // holds only a few rows of is filled by repeating the rows of its real answer, page by page, each
 // copy with IDs and picture addresses of its own (so that every picture is fetched and drawn).
+// PERF_LIST_TRACE=<file> and PERF_LIST_PROFILE=<file> keep a Chromium trace or a CPU profile of
+// the first run's scroll (of the first list picked).
+import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
 
@@ -249,7 +252,25 @@ export async function runList(kit: ListKit, c: ListCase): Promise<ListRun> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     await page.waitForTimeout(1500)
-    return await scrollToEnd(page, cdp, c.rowSelector, c.more)
+    const trace = process.env.PERF_LIST_TRACE
+    const profile = process.env.PERF_LIST_PROFILE
+    if (trace) await kit.browser.startTracing(page, { path: trace, screenshots: false })
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    try {
+      return await scrollToEnd(page, cdp, c.rowSelector, c.more)
+    } finally {
+      if (trace) {
+        await kit.browser.stopTracing()
+        delete process.env.PERF_LIST_TRACE
+      }
+      if (profile) {
+        writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        delete process.env.PERF_LIST_PROFILE
+      }
+    }
   } finally {
     await close()
   }
