@@ -2,6 +2,9 @@
 // the slow phone, paging on the way, timing every frame while a gesture runs. A list the stand-in
 // holds only a few rows of is filled by repeating the rows of its real answer, page by page, each
 // copy with IDs and picture addresses of its own (so that every picture is fetched and drawn).
+// PERF_LIST_TRACE=<file> and PERF_LIST_PROFILE=<file> keep a Chromium trace or a CPU profile of
+// the first run's scroll (of the first list picked).
+import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
 
@@ -25,6 +28,12 @@ export interface Repeat {
   total: number
   /** rows per page when the call names none (`num`) */
   pageSize: number
+  /**
+   * Time fields ("YYYY-MM-DD HH:MM:SS") that each round of copies moves a year back, for a list
+   * drawn by date: a later page is older, as it is for a real account, and does not add rows
+   * to the dates already drawn.
+   */
+  older?: string[]
 }
 
 type Json = Record<string, unknown>
@@ -42,11 +51,21 @@ function rowsOf(answer: Json): { holder: Json; field: string } | null {
   return null
 }
 
-/** A copy of `row` as the `n`th row: its IDs and picture addresses made its own. */
-function copyRow(row: unknown, n: number): unknown {
+/** `time` moved `years` back. */
+function yearsBack(time: string, years: number): string {
+  const year = Number(time.slice(0, 4))
+  return Number.isFinite(year) && years > 0 ? String(year - years).padStart(4, '0') + time.slice(4) : time
+}
+
+/** A copy of `row` as the `n`th row: its IDs and picture addresses made its own, and the `older` fields of round `round` moved back. */
+function copyRow(row: unknown, n: number, round = 0, older: string[] = []): unknown {
   if (!isRecord(row)) return row
   const out: Json = {}
   for (const [k, v] of Object.entries(row)) {
+    if (typeof v === 'string' && older.includes(k)) {
+      out[k] = yearsBack(v, round)
+      continue
+    }
     // PERF_SAME_PICTURES=1 lets the copies share their pictures, which shows what the pictures cost
     if (typeof v === 'string' && PICTURE.test(v) && !process.env.PERF_SAME_PICTURES) out[k] = `${v}?copy=${n}`
     else if (n > 0 && UNIQUE.test(k) && typeof v === 'string') out[k] = `${v}-${n}`
@@ -83,7 +102,9 @@ export async function repeatRows(page: Page, repeat: Repeat): Promise<void> {
       const size = num ?? repeat.pageSize
       const from = (n - 1) * size
       const count = Math.max(0, Math.min(size, repeat.total - from))
-      found.holder[found.field] = template ? Array.from({ length: count }, (_, i) => copyRow(template![(from + i) % template!.length], from + i)) : rows
+      found.holder[found.field] = template
+        ? Array.from({ length: count }, (_, i) => copyRow(template![(from + i) % template!.length], from + i, Math.floor((from + i) / template!.length), repeat.older))
+        : rows
       await route.fulfill({ response: real, json: answer })
     },
   )
@@ -187,7 +208,7 @@ export const LIST_CASES: ListCase[] = [
     key: 'released',
     rowSelector: '[data-row="article"]',
     repeats: [
-      { path: '/news/user_news/', total: 200, pageSize: 10 },
+      { path: '/news/user_news/', total: 200, pageSize: 10, older: ['create_time'] },
       { path: '/news/my_release/', total: 200, pageSize: 15 },
       { path: '/quiz/my_release/', total: 200, pageSize: 10 },
     ],
@@ -249,7 +270,25 @@ export async function runList(kit: ListKit, c: ListCase): Promise<ListRun> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     await page.waitForTimeout(1500)
-    return await scrollToEnd(page, cdp, c.rowSelector, c.more)
+    const trace = process.env.PERF_LIST_TRACE
+    const profile = process.env.PERF_LIST_PROFILE
+    if (trace) await kit.browser.startTracing(page, { path: trace, screenshots: false })
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    try {
+      return await scrollToEnd(page, cdp, c.rowSelector, c.more)
+    } finally {
+      if (trace) {
+        await kit.browser.stopTracing()
+        delete process.env.PERF_LIST_TRACE
+      }
+      if (profile) {
+        writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        delete process.env.PERF_LIST_PROFILE
+      }
+    }
   } finally {
     await close()
   }

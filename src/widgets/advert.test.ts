@@ -63,6 +63,10 @@ describe('advert blocks', () => {
     const vm = wrapper.vm as unknown as { getTag(a: string, t: string, p: number): Promise<void> }
     for (const page of [1, 2, 3]) await vm.getTag('recommend', 'rec_news', page)
     await flushPromises()
+    // a later page's rows are drawn a few per frame
+    expect(wrapper.findAll('.advert__row').length).toBeLessThan(24)
+    for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame)
+    expect(wrapper.findAll('.advert__row')).toHaveLength(24)
     expect(blockAds(wrapper)).toEqual([['甲'], ['甲'], ['丙']])
     expect(wrapper.emitted('scrollN')).toEqual([[10], [10], [4]])
     expect(wrapper.findAll('.advert__block')[2].findAll('.advert__row')).toHaveLength(4)

@@ -53,3 +53,49 @@ describe('news carousel and tab swipes', () => {
     expect(router.currentRoute.value.fullPath).toBe('/detail?nid=2')
   })
 })
+
+describe('news carousel reloaded out of view', () => {
+  /** An intersection observer the test moves the carousel in and out of view with. */
+  function watchedView() {
+    let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    return (isIntersecting: boolean) => report!([{ isIntersecting }])
+  }
+
+  test('slides that come while the carousel is out of view are shown when it is in view again', async () => {
+    const inView = watchedView()
+    const { wrapper } = await carousel()
+    const titles = () => wrapper.findAll('.news-carousel__title').map((t) => t.text())
+    const swiper = () => wrapper.find('.swiper').element
+    const first = swiper()
+    expect(titles()).toEqual(['标题1', '标题2'])
+
+    inView(false)
+    getMock.mockResolvedValue({ status: 'ok', data: [slide('3')] })
+    await (wrapper.vm as unknown as { getTag(t: string): Promise<void> }).getTag('rec_focus')
+    await flushPromises()
+    expect(titles()).toEqual(['标题1', '标题2'])
+    expect(swiper()).toBe(first)
+
+    inView(true)
+    await flushPromises()
+    expect(titles()).toEqual(['标题3'])
+    expect(swiper()).not.toBe(first) // built anew on the new slides
+
+    // in view, a new list is built at once
+    getMock.mockResolvedValue({ status: 'ok', data: [slide('4'), slide('5')] })
+    await (wrapper.vm as unknown as { getTag(t: string): Promise<void> }).getTag('rec_focus')
+    await flushPromises()
+    expect(titles()).toEqual(['标题4', '标题5'])
+    vi.unstubAllGlobals()
+  })
+})

@@ -26,24 +26,30 @@ beforeEach(() => {
   })
 })
 
+/** Lets the widgets' calls, each sent in a task of its own, go out and be answered. */
+async function settle() {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
 async function mountTab(tab: FeedTabName) {
   const shown = ref(true)
   const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(pagedFeedTab, { tab }) : h(Blank)]) })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Host }] })
   await router.push('/')
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
-  await flushPromises()
+  await settle()
   const tabVm = () =>
     wrapper.findComponent(pagedFeedTab).vm as unknown as { nextNum(n: number, load: PageLoad): void; list: { ended: boolean; loading: boolean; failed: boolean } }
   const pullDown = async () => {
     ;(wrapper.findComponent({ name: 'VScrool' }).props('onRefresh') as (done: () => void) => void)(() => {})
-    await flushPromises()
+    await settle()
   }
   const showAgain = async () => {
     shown.value = false
-    await flushPromises()
+    await settle()
     shown.value = true
-    await flushPromises()
+    await settle()
   }
   return { wrapper, tabVm, showAgain, pullDown }
 }
@@ -70,7 +76,7 @@ describe('feed tabs', () => {
     // a later page feeds the fixed widgets their first page again and the blocks the new page
     getMock.mockClear()
     tabVm().nextNum(2, { page: 2, current: true, end: () => undefined, stop: () => undefined, fail: () => undefined })
-    await flushPromises()
+    await settle()
     expect(loads()).toEqual(firstPage.map(([kind, tag, page]) => [kind, tag, kind === 'ad' || tag === firstPage.at(-2)![1] ? 2 : page]))
   })
 
@@ -109,6 +115,17 @@ describe('feed tabs', () => {
     expect(getMock).not.toHaveBeenCalled()
     await pullDown()
     expect(getMock.mock.calls.map((c) => c[0])).not.toContain('/news/category/')
+  })
+
+  test("a page's widget calls go out one task apart, in their order", async () => {
+    const { tabVm } = await mountTab('recommend')
+    getMock.mockClear()
+    tabVm().nextNum(2, { page: 2, current: true, end: () => undefined, stop: () => undefined, fail: () => undefined })
+    expect(loads()).toEqual([['news', 'ywzd', 1]])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(loads()).toEqual([['news', 'ywzd', 1], ['news', 's0', 1]])
+    await settle()
+    expect(loads()).toEqual([['news', 'ywzd', 1], ['news', 's0', 1], ['news', 's2', 2], ['ad', 'recommend', 2]])
   })
 
   test('a failed news page ends the load: the foot says so and a pull-down loads again', async () => {
