@@ -303,13 +303,17 @@ export function storeField(page: Page, field: string, value?: unknown): Promise<
  * Written as text: the test runner's transform would name inner functions the page does not know.
  */
 export async function recordFrames(page: Page): Promise<void> {
+  // a second call ends the first one's frame clock and observer, so that no frame or task is counted twice
   await page.evaluate(`(() => {
     window.__frames = []
     window.__tasks = []
+    const clock = (window.__frameClock = (window.__frameClock || 0) + 1)
     let last = performance.now()
-    const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
+    const tick = (now) => { if (window.__frameClock !== clock) return; window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
     requestAnimationFrame(tick)
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration) }).observe({ type: 'longtask' })
+    window.__taskObserver?.disconnect()
+    window.__taskObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration) })
+    window.__taskObserver.observe({ type: 'longtask' })
   })()`)
 }
 

@@ -561,7 +561,7 @@ try {
   }
   if (only.includes('follow')) {
     const { followFigures } = await import('./perfFollow.ts')
-    lines.push(...(await followFigures(browser, APP_URL)))
+    lines.push(...(await followFigures(browser, APP_URL, against ? { name: against, url: AGAINST_URL } : undefined)))
   }
   if (only.includes('circle')) {
     const { circleFigures } = await import('./perfCircle.ts')

@@ -4,6 +4,7 @@
 // frames while scrolling the whole list. Medians over the runs. PERF_FOLLOW_RUNS (3);
 // PERF_FOLLOW_PROFILE=<file> and PERF_FOLLOW_TRACE=<file> keep a CPU profile or a Chromium trace
 // of the first run's keys, PERF_FOLLOW_SCROLL_TRACE=<file> and PERF_FOLLOW_SCROLL_PROFILE=<file> of its scroll.
+// With PERF_AGAINST the other build's runs come in turns with these, each first in turn.
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
@@ -16,7 +17,6 @@ const LETTERS = 'abcdefghij'
 
 const { phone, requestLog, resetStandIn, seedSession, standInSession, eventually, MAIN } = await import('../e2e/support.ts')
 let browser: Browser
-let APP_URL = ''
 let profile = process.env.PERF_FOLLOW_PROFILE
 
 /** What one key cost on the main thread, in ms: typing into the field, the search, the frame after. */
@@ -78,7 +78,7 @@ interface Run {
   rowsInDom: number
 }
 
-async function run(): Promise<Run> {
+async function run(appUrl: string): Promise<Run> {
   await resetStandIn()
   const seeded = await fetch(`${MAIN}/__test__/follows/many`, {
     method: 'POST',
@@ -92,7 +92,7 @@ async function run(): Promise<Run> {
   await seedSession(page, await standInSession(ZHANG))
   const cdp: CDPSession = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-  await page.goto(APP_URL + '#/myFollow')
+  await page.goto(appUrl + '#/myFollow')
   await page.getByRole('tab', { name: '关注' }).tap()
   await page.locator('[data-row="account"]').first().waitFor()
 
@@ -192,30 +192,44 @@ async function run(): Promise<Run> {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`
 
-/** The follow list's lines of the report. */
-export async function followFigures(onBrowser: Browser, appUrl: string): Promise<string[]> {
+/** The scroll frames' figures of some runs. */
+function scrollLine(runs: Run[]): string {
+  const frames = runs.flatMap((r) => r.frames)
+  const long = frames.filter((f) => f > 50).length
+  return (
+    `${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))} (target ≤ 17 ms), ` +
+    `${frames.filter((f) => f > 25).length} over 25 ms (a dropped frame), ${long} over 50 ms (${((100 * long) / frames.length).toFixed(1)} %, target ≤ 1 %), longest ${ms(Math.max(...frames))}`
+  )
+}
+
+/** The follow list's lines of the report; with `against` (PERF_AGAINST's build), its runs in turns with these, each first in turn. */
+export async function followFigures(onBrowser: Browser, appUrl: string, against?: { name: string; url: string }): Promise<string[]> {
   browser = onBrowser
-  APP_URL = appUrl
   const runs: Run[] = []
+  const theirs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await run())
+    if (against && i % 2) theirs.push(await run(against.url))
+    runs.push(await run(appUrl))
+    if (against && !(i % 2)) theirs.push(await run(against.url))
     console.log(`run ${i + 1} of ${RUNS} done`)
   }
   const work = runs.flatMap((r) => r.keys.map((k) => k.work))
   const slowEvents = runs.flatMap((r) => r.slowEvents)
   const narrowing = runs.flatMap((r) => r.keys.filter((_, i) => i % 2 === 0).map((k) => k.work))
   const widening = runs.flatMap((r) => r.keys.filter((_, i) => i % 2 === 1).map((k) => k.work))
-  const frames = runs.flatMap((r) => r.frames)
   const part = (name: 'input' | 'keyup' | 'tail') => runs.flatMap((r) => r.keys.map((k) => k[name]))
-  const long = frames.filter((f) => f > 50).length
-  return [
-      `my follows, ${FOLLOWS} accounts paged out, ${RUNS} runs`,
-      `  paging all pages: median ${(median(runs.map((r) => r.pagingMs)) / 1000).toFixed(1)} s; account rows in the page afterwards: ${runs.map((r) => r.rowsInDom).join(', ')}`,
-      `  search keys (${work.length}): main-thread work per key median ${ms(median(work))}, p90 ${ms(percentile(work, 90))}, longest ${ms(Math.max(...work))}`,
-      `    narrowing to ~100 rows: median ${ms(median(narrowing))}; widening back to all: median ${ms(median(widening))}`,
-      `    of which: typing into the field (the input event and its layout) ${ms(median(part('input')))}, the search (keyup, render, layout) ${ms(median(part('keyup')))}, the frame after (paint) ${ms(median(part('tail')))}`,
-      `    event timing (key event to next paint): ${slowEvents.length} key events of ${work.length * 2} took 16 ms or more, longest ${ms(Math.max(0, ...slowEvents))}`,
-      `  scrolling the whole list: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))} (target ≤ 17 ms), ` +
-        `${frames.filter((f) => f > 25).length} over 25 ms (a dropped frame), ${long} over 50 ms (${((100 * long) / frames.length).toFixed(1)} %, target ≤ 1 %), longest ${ms(Math.max(...frames))}`,
-    ]
+  const lines = [
+    `my follows, ${FOLLOWS} accounts paged out, ${RUNS} runs`,
+    `  paging all pages: median ${(median(runs.map((r) => r.pagingMs)) / 1000).toFixed(1)} s; account rows in the page afterwards: ${runs.map((r) => r.rowsInDom).join(', ')}`,
+    `  search keys (${work.length}): main-thread work per key median ${ms(median(work))}, p90 ${ms(percentile(work, 90))}, longest ${ms(Math.max(...work))}`,
+    `    narrowing to ~100 rows: median ${ms(median(narrowing))}; widening back to all: median ${ms(median(widening))}`,
+    `    of which: typing into the field (the input event and its layout) ${ms(median(part('input')))}, the search (keyup, render, layout) ${ms(median(part('keyup')))}, the frame after (paint) ${ms(median(part('tail')))}`,
+    `    event timing (key event to next paint): ${slowEvents.length} key events of ${work.length * 2} took 16 ms or more, longest ${ms(Math.max(0, ...slowEvents))}`,
+    `  scrolling the whole list: ${scrollLine(runs)}`,
+  ]
+  if (against) {
+    const theirWork = theirs.flatMap((r) => r.keys.map((k) => k.work))
+    lines.push(`  ${against.name}: search key work median ${ms(median(theirWork))}; scrolling: ${scrollLine(theirs)}`)
+  }
+  return lines
 }
