@@ -313,6 +313,33 @@ describe('screens and transitions', () => {
     expect((w.vm as unknown as { transitionName: string }).transitionName).toBe(expected)
   })
 
+  test("the root's offset is touched once the next screen is in the page only when it has to move", async () => {
+    const w = await start()
+    const root = w.get('#root-screen').element as HTMLElement
+    let offset = 0
+    // each touch of the offset, and whether the talk screen was in the page by then
+    const touches: string[] = []
+    const touched = (kind: string) => touches.push(`${kind}${document.querySelector('.screen-talk') ? ' after' : ' before'}`)
+    Object.defineProperty(root, 'scrollTop', {
+      configurable: true,
+      get: () => (touched('read'), offset),
+      set: (v: number) => (touched('set'), (offset = v)),
+    })
+    await router.push('/talk')
+    await flushPromises()
+    expect(touches.filter((t) => t.endsWith('after'))).toEqual([])
+
+    // from a screen scrolled down, the next one still opens at its top
+    await router.push('/chat')
+    await flushPromises()
+    offset = 300
+    touches.length = 0
+    await router.push('/talk')
+    await flushPromises()
+    expect(offset).toBe(0)
+    expect(touches).toContain('set after')
+  })
+
   test('trends keeps its state between visits; talk is created anew', async () => {
     const w = await start()
     await router.push('/trends')
