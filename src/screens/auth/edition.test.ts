@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
 import { getQuery } from '@/services/http'
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
 import { settings } from '@/services/settings'
 import { forgetUnsaved } from '@/store/cache'
 import edition from './edition.vue'
@@ -29,15 +30,24 @@ function appRouter() {
 
 const App = defineComponent({ template: '<router-view />' })
 
+/** What the root does once its first screen is in the page: the slides' hold lets the mark through. */
+async function drawFirstScreen() {
+  firstScreenPlaced()
+  await firstScreenDrawn()
+  await flushPromises()
+}
+
 async function start() {
   const router = appRouter()
   await router.push('/')
   const wrapper = mount(App, { global: { plugins: [router] } })
   await flushPromises()
+  await drawFirstScreen()
   return { wrapper, router }
 }
 
 beforeEach(() => {
+  resetFirstFrame()
   localStorage.clear()
   forgetUnsaved()
   getMock.mockReset()
@@ -111,7 +121,13 @@ describe('a start at the root', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/oneLogin')
     expect(getMock.mock.calls).toEqual([['/core/imagelist/', { tag: 'first' }]])
-    expect(wrapper.findAll('.one-login__slide')).toHaveLength(3)
+    // the first frame has the slide in view; the others come once it is drawn
+    expect(wrapper.findAll('.one-login__slide')).toHaveLength(1)
+    expect(wrapper.find('img').attributes('src')).toBe(settings.mainApiBase + '/s/1.svg')
+    await drawFirstScreen()
+    expect(wrapper.findAll('.one-login__slide').map((s) => s.find('img').attributes('src'))).toEqual(
+      ['/s/1.svg', '/s/2.svg', '/s/3.svg'].map((p) => settings.mainApiBase + p),
+    )
     expect(localStorage.getItem('loginOne')).toBe('0')
   })
 
