@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
 import { getQuery } from '@/services/http'
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
 import { settings } from '@/services/settings'
 import { forgetUnsaved } from '@/store/cache'
 import edition from './edition.vue'
@@ -29,15 +30,26 @@ function appRouter() {
 
 const App = defineComponent({ template: '<router-view />' })
 
+/** What the root does once its first screen is in the page; the first slide's picture then comes. */
+async function drawFirstScreen(wrapper: VueWrapper) {
+  firstScreenPlaced()
+  const picture = wrapper.find('.one-login__picture')
+  if (picture.exists()) await picture.trigger('load')
+  await firstScreenDrawn()
+  await flushPromises()
+}
+
 async function start() {
   const router = appRouter()
   await router.push('/')
   const wrapper = mount(App, { global: { plugins: [router] } })
   await flushPromises()
+  await drawFirstScreen(wrapper)
   return { wrapper, router }
 }
 
 beforeEach(() => {
+  resetFirstFrame()
   localStorage.clear()
   forgetUnsaved()
   getMock.mockReset()
@@ -111,8 +123,28 @@ describe('a start at the root', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/oneLogin')
     expect(getMock.mock.calls).toEqual([['/core/imagelist/', { tag: 'first' }]])
-    expect(wrapper.findAll('.one-login__slide')).toHaveLength(3)
+    // the first frame has the slide in view; the others come once it is drawn
+    expect(wrapper.findAll('.one-login__slide')).toHaveLength(1)
+    expect(wrapper.find('img').attributes('src')).toBe(settings.mainApiBase + '/s/1.svg')
+    await drawFirstScreen(wrapper)
+    expect(wrapper.findAll('.one-login__slide').map((s) => s.find('img').attributes('src'))).toEqual(
+      ['/s/1.svg', '/s/2.svg', '/s/3.svg'].map((p) => settings.mainApiBase + p),
+    )
     expect(localStorage.getItem('loginOne')).toBe('0')
+  })
+
+  test.each(['load', 'error'])('the later start-up work waits for the first picture to come (%s)', async (event) => {
+    const { wrapper } = startAt('/')
+    await flushPromises()
+    let drawn = false
+    void firstScreenDrawn().then(() => (drawn = true))
+    firstScreenPlaced()
+    // a frame and the task after it: when the mark would come without a hold
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    expect(drawn).toBe(false)
+    await wrapper.find('.one-login__picture').trigger(event)
+    await firstScreenDrawn()
+    expect(drawn).toBe(true)
   })
 
   test('a start elsewhere is left alone', async () => {

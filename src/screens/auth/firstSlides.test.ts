@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 
 vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn() }))
 
+import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
 import { getQuery } from '@/services/http'
 import { settings } from '@/services/settings'
 import { askFirstSlides, firstSlides } from './firstSlides'
@@ -49,6 +50,10 @@ describe("the first run's slides", () => {
   })
 
   test('the first slide draws its picture at once, the others when they come near', async () => {
+    // a screen shown after the first: every slide is made at once
+    resetFirstFrame()
+    firstScreenPlaced()
+    await firstScreenDrawn()
     getMock.mockResolvedValue({ result: 'ok', data: [{ image: '/s/1.svg' }, { image: '/s/2.svg' }, { image: '/s/3.svg' }] })
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: oneLogin }] })
     const wrapper = mount(oneLogin, { global: { plugins: [router] } })
