@@ -128,6 +128,18 @@ describe('feed tabs', () => {
     expect(loads()).toEqual([['news', 'ywzd', 1], ['news', 's0', 1], ['news', 's2', 2], ['ad', 'recommend', 2]])
   })
 
+  test('a page whose calls are still going out when a pull-down starts sends no more of them', async () => {
+    const { tabVm } = await mountTab('recommend')
+    getMock.mockClear()
+    const later = { page: 2, current: true, end: () => undefined, stop: () => undefined, fail: () => undefined }
+    tabVm().nextNum(2, later)
+    // the pull-down's load replaces it before its second call is sent
+    later.current = false
+    tabVm().nextNum(1, { page: 1, current: true, end: () => undefined, stop: () => undefined, fail: () => undefined })
+    await settle()
+    expect(loads()).toEqual([['news', 'ywzd', 1], ['news', 'ywzd', 1], ['news', 's0', 1], ['news', 's2', 1], ['ad', 'recommend', 1]])
+  })
+
   test('a failed news page ends the load: the foot says so and a pull-down loads again', async () => {
     getMock.mockImplementation(async (path: string) => {
       if (path === '/news/category/') return { status: 'ok', data: SUBS }
