@@ -147,6 +147,23 @@ describe('a start at the root', () => {
     expect(drawn).toBe(true)
   })
 
+  test('a first picture that does not come holds the later start-up work for a second at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      startAt('/')
+      await vi.advanceTimersByTimeAsync(0)
+      let drawn = false
+      void firstScreenDrawn().then(() => (drawn = true))
+      firstScreenPlaced()
+      await vi.advanceTimersByTimeAsync(900)
+      expect(drawn).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      await vi.waitFor(() => expect(drawn).toBe(true))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('a start elsewhere is left alone', async () => {
     const { router } = startAt('/chat')
     await flushPromises()
