@@ -169,6 +169,13 @@ export interface ListCase {
 }
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+/** Opens the list at `hash` and waits for its row `nth` (the first by default). */
+const openAt =
+  (hash: string, row: string, nth = 0) =>
+  async (page: Page) => {
+    await go(page, hash)
+    await page.locator(row).nth(nth).waitFor()
+  }
 
 export const LIST_CASES: ListCase[] = [
   {
@@ -188,20 +195,14 @@ export const LIST_CASES: ListCase[] = [
     rowSelector: '.cell-b',
     more: '.trends__more',
     repeats: [{ path: '/member/opengroup_list/', total: 200, pageSize: 20 }],
-    open: async (page) => {
-      await go(page, '#/trends')
-      await page.locator('.cell-b').first().waitFor()
-    },
+    open: openAt('#/trends', '.cell-b'),
   },
   {
     name: 'contacts, 1,000 friends',
     key: 'contacts',
     rowSelector: '[data-row="contact"]',
     seed: (page, kit) => kit.seedContacts(page, ZHANG, 1000),
-    open: async (page) => {
-      await go(page, '#/mailList')
-      await page.locator('[data-row="contact"]').nth(20).waitFor()
-    },
+    open: openAt('#/mailList', '[data-row="contact"]', 20),
   },
   {
     name: 'my published items, works paged out (200)',
@@ -212,10 +213,7 @@ export const LIST_CASES: ListCase[] = [
       { path: '/news/my_release/', total: 200, pageSize: 15 },
       { path: '/quiz/my_release/', total: 200, pageSize: 10 },
     ],
-    open: async (page) => {
-      await go(page, '#/myReleased')
-      await page.locator('[data-row="article"]').first().waitFor()
-    },
+    open: openAt('#/myReleased', '[data-row="article"]'),
   },
   {
     name: 'contest lobby',
@@ -225,20 +223,14 @@ export const LIST_CASES: ListCase[] = [
       { path: '/an/disk_list/', total: 200, pageSize: 200 },
       { path: '/an/disk_ranking/', total: 200, pageSize: 200 },
     ],
-    open: async (page) => {
-      await go(page, '#/shares')
-      await page.locator('.shares__block').first().waitFor()
-    },
+    open: openAt('#/shares', '.shares__block'),
   },
   {
     name: 'contest overall ranking, 200 players',
     key: 'ranking',
     rowSelector: '.rank-cell',
     repeats: [{ path: '/an/disk_list/', total: 200, pageSize: 200 }],
-    open: async (page) => {
-      await go(page, '#/shareAll')
-      await page.locator('.rank-cell').nth(20).waitFor()
-    },
+    open: openAt('#/shareAll', '.rank-cell', 20),
   },
   {
     name: 'mall goods list, 200 goods with pictures',
