@@ -10,6 +10,12 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+/** A colour written `#rrggbb` as its three bytes. */
+export const rgbOf = (colour: string): number[] => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+
+/** The colour under white laid over it at `white` (0 to 1). */
+export const paler = (rgb: number[], white: number): number[] => rgb.map((c) => Math.round(c + (255 - c) * white))
+
 /** `rgb` holds width × height pixels of three bytes, row by row. */
 export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   const header = Buffer.alloc(13)

@@ -3,7 +3,7 @@
 // start-up pictures and the pictures all of these name.
 import type { Req, Router } from '../../core/http.ts'
 import { json, status, statusError } from '../../core/http.ts'
-import { encodePng } from '../../core/png.ts'
+import { encodePng, paler, rgbOf } from '../../core/png.ts'
 import { table } from '../../data/db.ts'
 import { buildNewsData, type ArticleFixture, type NewsData } from '../../data/newsFixtures.ts'
 
@@ -53,9 +53,9 @@ function picturePng(name: string): Buffer {
   const colour = COLOURS[n % COLOURS.length]!
   let png = drawn.get(colour)
   if (!png) {
-    const tile = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+    const tile = rgbOf(colour)
     // the disc is white at 15 % over the tile
-    const disc = tile.map((c) => Math.round(c + (255 - c) * 0.15))
+    const disc = paler(tile, 0.15)
     const rgb = new Uint8Array(480 * 320 * 3)
     for (let y = 0; y < 320; y++) {
       for (let x = 0; x < 480; x++) rgb.set((x - 380) ** 2 + (y - 70) ** 2 < 90 ** 2 ? disc : tile, (y * 480 + x) * 3)

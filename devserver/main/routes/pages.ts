@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Router, Reply } from '../../core/http.ts'
 import { fields } from '../../core/http.ts'
-import { encodePng } from '../../core/png.ts'
+import { encodePng, paler, rgbOf } from '../../core/png.ts'
 import { db, userByPhone, userByYpname } from '../../data/db.ts'
 import { checkSmsCode, consumeVerifiedCode, sendSmsCode, validPassword } from './coreAuth.ts'
 import { BROWSER_LOAD_MESSAGE } from '../../../src/platform/web.ts'
@@ -152,7 +152,6 @@ const SLIDE_WIDTH = 750
 const SLIDE_HEIGHT = 1334
 const drawnSlides = new Map<number, Buffer>()
 
-const rgbOf = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
 /** Two pale discs about the slide's upper middle: white at 18 % over the ground, at 30 % more within the inner one. */
 const DISCS = [
   { r: 190, white: 0.18 },
@@ -177,7 +176,7 @@ function slide(n: number): Buffer {
       const dy = y - 520
       if (Math.abs(dy) >= r) continue
       const half = Math.sqrt(r * r - dy * dy)
-      paint(y, Math.round(375 - half), Math.round(375 + half), ground.map((c) => Math.round(c + (255 - c) * white)))
+      paint(y, Math.round(375 - half), Math.round(375 + half), paler(ground, white))
     }
   }
   png = encodePng(SLIDE_WIDTH, SLIDE_HEIGHT, rgb)

@@ -2,7 +2,7 @@
 // drawn as bitmaps, as uploaded pictures are: a tile in the owner's colour with a figure on it.
 // A file named .svg is SVG with the owner's first character; other families serve theirs as bitmaps too.
 import type { Router } from '../../core/http.ts'
-import { encodePng } from '../../core/png.ts'
+import { encodePng, rgbOf } from '../../core/png.ts'
 import { db } from '../../data/db.ts'
 import { avatars } from './profile.ts'
 
@@ -42,7 +42,7 @@ export function avatarPng(name: string): Buffer {
   const colour = colourOf(name)
   let png = drawn.get(colour)
   if (!png) {
-    const tile = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+    const tile = rgbOf(colour)
     const rgb = new Uint8Array(SIDE * SIDE * 3)
     for (let y = 0; y < SIDE; y++) {
       for (let x = 0; x < SIDE; x++) {
