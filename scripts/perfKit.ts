@@ -16,17 +16,22 @@ export function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
 }
 
-/** Starts noting the time between animation frames in the page. */
+/**
+ * Starts noting the time between animation frames in the page. Each start makes a clock of its
+ * own: a clock stopped and started again before its next frame would otherwise run on beside
+ * the new one, and every later frame would be counted once per gesture so far.
+ */
 export function startFrames(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__frameTimes = []
-    w.__framing = true
+    const w = window as unknown as { __frameTimes: number[]; __gestureClock?: number }
+    const clock = (w.__gestureClock = (w.__gestureClock ?? 0) + 1)
+    const times: number[] = (w.__frameTimes = [])
     let last = 0
     const tick = (t: number) => {
-      if (last) w.__frameTimes.push(t - last)
+      if (w.__gestureClock !== clock) return
+      if (last) times.push(t - last)
       last = t
-      if (w.__framing) requestAnimationFrame(tick)
+      requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   })
@@ -35,8 +40,8 @@ export function startFrames(page: Page): Promise<void> {
 /** Stops the frame clock; the times between frames, in ms. */
 export function stopFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => {
-    const w = window as unknown as { __frameTimes: number[]; __framing: boolean }
-    w.__framing = false
+    const w = window as unknown as { __frameTimes: number[]; __gestureClock?: number }
+    w.__gestureClock = (w.__gestureClock ?? 0) + 1
     return w.__frameTimes
   })
 }

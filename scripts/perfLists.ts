@@ -293,11 +293,13 @@ export function listLine(name: string, runs: ListRun[]): string {
   const frames = runs.flatMap((r) => r.frames)
   if (!frames.length) return `  ${name}: no frames (nothing to scroll?)`
   const long = frames.filter((f) => f > 50).length
+  // p95 ≤ 17 ms allows one frame in twenty to be dropped: this says how far a list is from it
+  const dropped = frames.filter((f) => f > 25).length
   const p95 = percentile(frames, 95)
   const share = (100 * long) / frames.length
   const ok = p95 <= 17 && share <= 1 ? 'meets' : 'MISSES'
   return (
     `  ${name}: ${frames.length} frames in ${runs.map((r) => r.gestures).join('/')} gestures, rows at the end ${runs.map((r) => r.rows).join('/')}; ` +
-    `median ${ms(median(frames))}, p95 ${ms(p95)}, over 50 ms ${long} (${share.toFixed(1)} %), longest ${ms(Math.max(...frames))} — ${ok} (p95 ≤ 17 ms, ≤ 1 % over 50 ms)`
+    `median ${ms(median(frames))}, p95 ${ms(p95)}, dropped (over 25 ms) ${((100 * dropped) / frames.length).toFixed(1)} %, over 50 ms ${long} (${share.toFixed(1)} %), longest ${ms(Math.max(...frames))} — ${ok} (p95 ≤ 17 ms, ≤ 1 % over 50 ms)`
   )
 }
