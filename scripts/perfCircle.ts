@@ -130,6 +130,7 @@ const frameLine = (what: string, runs: { frames: number[]; tasks: number[] }[]) 
   const worst = runs.map((r) => Math.max(...r.frames))
   return (
     `  ${what}: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
+    `dropped (over 25 ms) ${((100 * frames.filter((f) => f > 25).length) / Math.max(1, frames.length)).toFixed(1)} %, ` +
     `${frames.filter((f) => f > 50).length} over 50 ms (${((100 * frames.filter((f) => f > 50).length) / Math.max(1, frames.length)).toFixed(1)} %), worst per run ${worst.map(ms).join(' / ')}; ` +
     `${tasks.length} long tasks${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`
   )
