@@ -44,8 +44,15 @@ describe('recommend feed under load', () => {
 
     await recordFrames(page)
     for (let n = 2; n <= 31; n++) {
-      await page.evaluate(`(() => { const el = ${visibleList}; el.scrollTop = el.scrollHeight })()`)
-      await eventually(async () => (await page.locator('.advert__block').count()) >= n, 5000, `page ${n}`)
+      // as a user keeps scrolling down: a page's rows come a few at a time, each batch moving the end on
+      await eventually(
+        async () => {
+          await page.evaluate(`(() => { const el = ${visibleList}; el.scrollTop = el.scrollHeight })()`)
+          return (await page.locator('.advert__block').count()) >= n
+        },
+        5000,
+        `page ${n}`,
+      )
     }
     await page.getByText('-- 暂无更多数据 --').waitFor()
     const { frames, tasks } = await recordedFrames(page)

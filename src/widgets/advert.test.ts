@@ -63,7 +63,7 @@ describe('advert blocks', () => {
     const vm = wrapper.vm as unknown as { getTag(a: string, t: string, p: number): Promise<void> }
     for (const page of [1, 2, 3]) await vm.getTag('recommend', 'rec_news', page)
     await flushPromises()
-    // a later page's rows are drawn a few per frame
+    // a later page's rows are drawn a few at a time (here a frame, as happy-dom has no idle callbacks)
     expect(wrapper.findAll('.advert__row').length).toBeLessThan(24)
     for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame)
     expect(wrapper.findAll('.advert__row')).toHaveLength(24)

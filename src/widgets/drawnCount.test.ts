@@ -2,14 +2,28 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useDrawnCount } from './drawnCount'
 
-let frames: FrameRequestCallback[] = []
-const frame = () => frames.splice(0).forEach((f) => f(0))
+/** the callbacks waiting for idle time, or for a frame where the browser has no idle callbacks */
+let waiting: ((deadline?: IdleDeadline) => void)[] = []
+const batch = (deadline?: IdleDeadline) => waiting.splice(0).forEach((f) => f(deadline))
+let timeouts: (number | undefined)[] = []
 
-beforeEach(() => {
-  frames = []
-  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}))
-})
+function schedule(idle: boolean): void {
+  waiting = []
+  timeouts = []
+  const add = (f: (deadline?: IdleDeadline) => void) => waiting.push(f)
+  const drop = (id: number) => (waiting[id - 1] = () => {})
+  if (idle) {
+    vi.stubGlobal('requestIdleCallback', (f: (d?: IdleDeadline) => void, o?: IdleRequestOptions) => (timeouts.push(o?.timeout), add(f)))
+    vi.stubGlobal('cancelIdleCallback', drop)
+    vi.stubGlobal('requestAnimationFrame', () => {
+      throw new Error('a frame asked for where idle time is there')
+    })
+  } else {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    vi.stubGlobal('requestAnimationFrame', add)
+    vi.stubGlobal('cancelAnimationFrame', drop)
+  }
+}
 afterEach(() => vi.unstubAllGlobals())
 
 function counted(start: number) {
@@ -19,23 +33,30 @@ function counted(start: number) {
   return { total, drawn, scope }
 }
 
-describe('rows drawn a few per frame', () => {
-  test('a page appended is drawn three rows a frame; one more page joins the drawing', async () => {
+describe.each([
+  ['in idle time', true],
+  ['a frame each, without idle callbacks', false],
+])('rows drawn a few at a time, %s', (_, idle) => {
+  beforeEach(() => schedule(idle))
+
+  test('a page appended is drawn three rows a batch; one more page joins the drawing', async () => {
     const { total, drawn } = counted(10)
     expect(drawn.value).toBe(10)
     total.value = 20
     await nextTick()
-    expect(drawn.value).toBe(10) // nothing before the next frame
-    frame()
+    expect(drawn.value).toBe(10) // nothing before the first batch
+    batch()
     expect(drawn.value).toBe(13)
     total.value = 30
     await nextTick()
     const seen = []
-    while (frames.length) {
-      frame()
+    while (waiting.length) {
+      batch()
       seen.push(drawn.value)
     }
     expect(seen).toEqual([16, 19, 22, 25, 28, 30])
+    // a batch that finds no idle time still comes within a tenth of a second
+    if (idle) expect(new Set(timeouts)).toEqual(new Set([100]))
   })
 
   test.each([
@@ -47,23 +68,40 @@ describe('rows drawn a few per frame', () => {
     total.value = to
     await nextTick()
     expect(drawn.value).toBe(to)
-    expect(frames).toHaveLength(0)
+    expect(waiting).toHaveLength(0)
   })
 
-  test('a list emptied mid-drawing stops the drawing; the scope ending drops its frame', async () => {
+  test('a list emptied mid-drawing stops the drawing; the scope ending drops its batch', async () => {
     const { total, drawn, scope } = counted(10)
     total.value = 20
     await nextTick()
     total.value = 0
     await nextTick()
-    frame()
+    batch()
     expect(drawn.value).toBe(0)
     total.value = 5
     await nextTick()
     total.value = 9
     await nextTick()
     scope.stop()
-    frame()
+    batch()
     expect(drawn.value).toBe(5)
+  })
+})
+
+describe('rows drawn in idle time', () => {
+  beforeEach(() => schedule(true))
+  const deadline = (ms: number, didTimeout = false): IdleDeadline => ({ didTimeout, timeRemaining: () => ms })
+
+  test.each([
+    ['a short gap between frames draws one batch', deadline(6), 13],
+    ['a page at rest draws as many batches as its idle time allows', deadline(49), 22],
+    ['a batch that waited its longest draws one', deadline(49, true), 13],
+  ])('%s', async (_, given, after) => {
+    const { total, drawn } = counted(10)
+    total.value = 40
+    await nextTick()
+    batch(given)
+    expect(drawn.value).toBe(after)
   })
 })

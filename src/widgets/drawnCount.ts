@@ -1,28 +1,42 @@
 // How many rows of a long list are drawn: a page appended while the user scrolls is drawn a few
-// rows per frame, so that its arrival does not hold one frame for the whole page. A list that
-// starts, shrinks or is replaced by one no longer is drawn whole at once.
+// rows at a time in the idle time between frames, so that its arrival holds no frame of the
+// scroll (drawn from a frame, the rows and that frame's own work missed it). Idle time between
+// frames takes one batch; a page at rest, with more idle time, takes as many as it allows. A
+// batch waits a tenth of a second at most; without idle callbacks (some web views) each frame
+// draws one. A list that starts, shrinks or is replaced by one no longer is drawn whole at once.
 import { onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
 
-export function useDrawnCount(total: () => number, perFrame: number): Readonly<Ref<number>> {
+/** the longest a batch waits for idle time, in ms */
+const MAX_WAIT = 100
+/** about what drawing a batch of a few rows costs a slow phone, in ms of idle time */
+const BATCH_MS = 10
+
+const hasIdle = () => typeof requestIdleCallback === 'function'
+const later = (f: (deadline?: IdleDeadline) => void): number =>
+  hasIdle() ? requestIdleCallback(f, { timeout: MAX_WAIT }) : requestAnimationFrame(() => f())
+const cancel = (id: number): void => (hasIdle() ? cancelIdleCallback(id) : cancelAnimationFrame(id))
+
+export function useDrawnCount(total: () => number, perBatch: number): Readonly<Ref<number>> {
   const drawn = ref(total())
-  let frame = 0
+  let pending = 0
 
   function stop(): void {
-    if (frame) cancelAnimationFrame(frame)
-    frame = 0
+    if (pending) cancel(pending)
+    pending = 0
   }
 
-  function step(): void {
-    frame = 0
-    drawn.value = Math.min(total(), drawn.value + perFrame)
-    if (drawn.value < total()) frame = requestAnimationFrame(step)
+  function step(deadline?: IdleDeadline): void {
+    pending = 0
+    const batches = deadline && !deadline.didTimeout ? Math.max(1, Math.floor(deadline.timeRemaining() / BATCH_MS)) : 1
+    drawn.value = Math.min(total(), drawn.value + batches * perBatch)
+    if (drawn.value < total()) pending = later(step)
   }
 
   watch(total, (n) => {
     if (drawn.value === 0 || n <= drawn.value) {
       stop()
       drawn.value = n
-    } else if (!frame) frame = requestAnimationFrame(step)
+    } else if (!pending) pending = later(step)
   })
   onScopeDispose(stop)
   return readonly(drawn)
