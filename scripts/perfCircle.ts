@@ -9,7 +9,7 @@
 // (Input.synthesizeScrollGesture), which take the same threaded scroll path.
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { median, percentile, SLOWDOWN } from './perfKit.ts'
+import { median, percentile, shareOver, SLOWDOWN } from './perfKit.ts'
 
 const RUNS = Number(process.env.PERF_CIRCLE_RUNS ?? 3)
 const NOTES = 150
@@ -130,8 +130,8 @@ const frameLine = (what: string, runs: { frames: number[]; tasks: number[] }[]) 
   const worst = runs.map((r) => Math.max(...r.frames))
   return (
     `  ${what}: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
-    `dropped (over 25 ms) ${((100 * frames.filter((f) => f > 25).length) / Math.max(1, frames.length)).toFixed(1)} %, ` +
-    `${frames.filter((f) => f > 50).length} over 50 ms (${((100 * frames.filter((f) => f > 50).length) / Math.max(1, frames.length)).toFixed(1)} %), worst per run ${worst.map(ms).join(' / ')}; ` +
+    `dropped (over 25 ms) ${shareOver(frames, 25).toFixed(1)} %, ` +
+    `${frames.filter((f) => f > 50).length} over 50 ms (${shareOver(frames, 50).toFixed(1)} %), worst per run ${worst.map(ms).join(' / ')}; ` +
     `${tasks.length} long tasks${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`
   )
 }

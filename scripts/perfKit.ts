@@ -16,6 +16,11 @@ export function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
 }
 
+/** The share of `frames` longer than `ms`, in per cent. */
+export function shareOver(frames: number[], ms: number): number {
+  return (100 * frames.filter((f) => f > ms).length) / Math.max(1, frames.length)
+}
+
 /**
  * Starts noting the time between animation frames in the page. Each start makes a clock of its
  * own: a clock stopped and started again before its next frame would otherwise run on beside

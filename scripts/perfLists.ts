@@ -6,7 +6,7 @@
 // the first run's scroll (of the first list picked).
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
-import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
+import { median, percentile, shareOver, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
 
 export interface ListKit {
   browser: Browser
@@ -294,12 +294,12 @@ export function listLine(name: string, runs: ListRun[]): string {
   if (!frames.length) return `  ${name}: no frames (nothing to scroll?)`
   const long = frames.filter((f) => f > 50).length
   // p95 ≤ 17 ms allows one frame in twenty to be dropped: this says how far a list is from it
-  const dropped = frames.filter((f) => f > 25).length
+  const dropped = shareOver(frames, 25)
   const p95 = percentile(frames, 95)
-  const share = (100 * long) / frames.length
+  const share = shareOver(frames, 50)
   const ok = p95 <= 17 && share <= 1 ? 'meets' : 'MISSES'
   return (
     `  ${name}: ${frames.length} frames in ${runs.map((r) => r.gestures).join('/')} gestures, rows at the end ${runs.map((r) => r.rows).join('/')}; ` +
-    `median ${ms(median(frames))}, p95 ${ms(p95)}, dropped (over 25 ms) ${((100 * dropped) / frames.length).toFixed(1)} %, over 50 ms ${long} (${share.toFixed(1)} %), longest ${ms(Math.max(...frames))} — ${ok} (p95 ≤ 17 ms, ≤ 1 % over 50 ms)`
+    `median ${ms(median(frames))}, p95 ${ms(p95)}, dropped (over 25 ms) ${dropped.toFixed(1)} %, over 50 ms ${long} (${share.toFixed(1)} %), longest ${ms(Math.max(...frames))} — ${ok} (p95 ≤ 17 ms, ≤ 1 % over 50 ms)`
   )
 }
