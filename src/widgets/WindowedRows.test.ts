@@ -8,12 +8,16 @@ const ROW = 50
 let scrollTop = 0
 let layout = true
 let idle: (() => void)[] = []
+let frames: (() => void)[] = []
 
 beforeEach(() => {
   scrollTop = 0
   layout = true
   idle = []
+  frames = []
   vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
+  vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
+  vi.stubGlobal('cancelAnimationFrame', () => {})
   vi.stubGlobal('cancelIdleCallback', () => {})
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (!layout) return { top: 0, height: 0 } as DOMRect
@@ -104,6 +108,35 @@ describe('windowed rows', () => {
     await scrollTo(108 * ROW)
     await scrollTo(200 * ROW)
     expect(drawn()).toEqual(span(196, 235))
+  })
+
+  test('a view that nears the end of the rows drawn before any idle time has two more drawn right after each frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open(1000)
+    await scrollTo(101 * ROW)
+    await scrollTo(104 * ROW)
+    // far from the end: only idle time draws
+    expect(frames).toHaveLength(0)
+    await scrollTo(128 * ROW)
+    expect(drawn()).toEqual(span(96, 135))
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
+    expect(drawn()).toEqual(span(96, 135))
+    vi.runAllTimers()
+    await nextTick()
+    expect(drawn()).toEqual(span(124, 137))
+    // each frame while the view stays near the end, and upwards the same way
+    await scrollTo(129 * ROW)
+    frames.shift()!()
+    vi.runAllTimers()
+    await nextTick()
+    expect(drawn()).toEqual(span(124, 139))
+    await scrollTo(125 * ROW)
+    frames.shift()!()
+    vi.runAllTimers()
+    await nextTick()
+    expect(drawn()).toEqual(span(122, 139))
+    vi.useRealTimers()
   })
 
   test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
