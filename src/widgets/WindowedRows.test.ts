@@ -31,6 +31,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop)
 })
 afterEach(() => {
+  vi.useRealTimers()
   w?.unmount()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -136,7 +137,6 @@ describe('windowed rows', () => {
     vi.runAllTimers()
     await nextTick()
     expect(drawn()).toEqual(span(122, 139))
-    vi.useRealTimers()
   })
 
   test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
