@@ -152,3 +152,22 @@ export function myNoteRow(note: NoteRecord): MyNoteRow {
     content: pics.length > 0 && chars.length > CUT ? chars.slice(0, CUT).join('') + '...' : body,
   }
 }
+
+/** Pictures a note's tiles show at most. */
+export const NOTE_TILES = 9
+/** layout units: a tile and the gap between tiles */
+const TILE = 2.4
+const GAP = 0.08
+
+/**
+ * The height, in layout units, a note scrolled far away is taken to have until it has been drawn
+ * once (then its drawn height is kept): the picture block, the name, a line of text, the action
+ * row and the like and comment lines, so that the list's length hardly moves as notes come into view.
+ */
+export function noteHeightEstimate(n: FeedNote): number {
+  const tiles = n.pics.length > 1 ? Math.min(n.pics.length, NOTE_TILES) : 0
+  const rows = Math.ceil(tiles / 3)
+  const media = n.video || n.pics.length === 1 ? 4.5 : rows * TILE + Math.max(0, rows - 1) * GAP
+  const block = (n.thumbs_up_num > 0 ? 0.5 : 0) + n.plist.length * 0.5 + (n.thumbs_up_num > 0 || n.plist.length ? 0.45 : 0)
+  return 2.8 + media + block
+}
