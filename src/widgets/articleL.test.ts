@@ -19,7 +19,7 @@ const LIST: DateGroup<ArticleItem>[] = [
   { created: '2026-12-01', data: [item(3, { status: 'N' }), item(4, { status: 'Y' })] },
 ]
 
-async function draw(haveDeleat = false) {
+async function draw(haveDeleat = false, articleList = LIST) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -28,7 +28,7 @@ async function draw(haveDeleat = false) {
     ],
   })
   await router.push('/')
-  const wrapper = mount(articleL, { props: { articleList: LIST, haveDeleat }, global: { plugins: [router] } })
+  const wrapper = mount(articleL, { props: { articleList, haveDeleat }, global: { plugins: [router] } })
   const items = () => wrapper.findAll('[data-row="article"]')
   return { wrapper, router, items }
 }
@@ -68,5 +68,17 @@ describe('articleL', () => {
     await flushPromises()
     expect(wrapper.emitted('deleteNew')).toEqual([[3]])
     expect(router.currentRoute.value.fullPath).toBe('/')
+  })
+
+  test('a long date draws its rows in order, in blocks of ten, each as high as its rows are taken to be until drawn', async () => {
+    const long = [{ created: '今天', data: Array.from({ length: 25 }, (_, i) => item(i)) }]
+    const { wrapper } = await draw(false, long)
+    const blocks = wrapper.findAll('.article-l__block')
+    expect(blocks.map((b) => [b.findAll('[data-row="article"]').length, b.attributes('style')])).toEqual([
+      [10, 'contain-intrinsic-size: auto 65.00rem;'],
+      [10, 'contain-intrinsic-size: auto 65.00rem;'],
+      [5, 'contain-intrinsic-size: auto 32.50rem;'],
+    ])
+    expect(wrapper.findAll('.article-l__title').map((t) => t.text())).toEqual(long[0]!.data.map((i) => i.title))
   })
 })
