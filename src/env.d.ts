@@ -5,7 +5,7 @@ declare module '*.vue' {
   export default component
 }
 declare module '*.svg?icon' {
-  import type { DefineComponent } from 'vue'
-  const icon: DefineComponent<object, object, unknown>
+  import type { FunctionalComponent } from 'vue'
+  const icon: FunctionalComponent
   export default icon
 }
