@@ -29,8 +29,8 @@ afterEach(() => vi.unstubAllGlobals())
 function counted(start: number) {
   const total = ref(start)
   const scope = effectScope()
-  const drawn = scope.run(() => useDrawnCount(() => total.value, 3))!
-  return { total, drawn, scope }
+  const { drawn, drawAll } = scope.run(() => useDrawnCount(() => total.value, 3))!
+  return { total, drawn, drawAll, scope }
 }
 
 describe.each([
@@ -68,6 +68,22 @@ describe.each([
     total.value = to
     await nextTick()
     expect(drawn.value).toBe(to)
+    expect(waiting).toHaveLength(0)
+  })
+
+  test('drawn whole on asking, mid-drawing or as a row is put in among the drawn ones', async () => {
+    const { total, drawn, drawAll } = counted(10)
+    total.value = 20
+    await nextTick()
+    drawAll()
+    expect(drawn.value).toBe(20)
+    batch()
+    expect(drawn.value).toBe(20)
+    // asked right after the row came, before the list's watcher has run
+    total.value = 21
+    drawAll()
+    await nextTick()
+    expect(drawn.value).toBe(21)
     expect(waiting).toHaveLength(0)
   })
 

@@ -16,7 +16,13 @@ const later = (f: (deadline?: IdleDeadline) => void): number =>
   hasIdle() ? requestIdleCallback(f, { timeout: MAX_WAIT }) : requestAnimationFrame(() => f())
 const cancel = (id: number): void => (hasIdle() ? cancelIdleCallback(id) : cancelAnimationFrame(id))
 
-export function useDrawnCount(total: () => number, perBatch: number): Readonly<Ref<number>> {
+export interface DrawnCount {
+  drawn: Readonly<Ref<number>>
+  /** Draws every row now: a row put in among the drawn ones would push the last of them out. */
+  drawAll(): void
+}
+
+export function useDrawnCount(total: () => number, perBatch: number): DrawnCount {
   const drawn = ref(total())
   let pending = 0
 
@@ -39,5 +45,11 @@ export function useDrawnCount(total: () => number, perBatch: number): Readonly<R
     } else if (!pending) pending = later(step)
   })
   onScopeDispose(stop)
-  return readonly(drawn)
+  return {
+    drawn: readonly(drawn),
+    drawAll() {
+      stop()
+      drawn.value = total()
+    },
+  }
 }

@@ -168,7 +168,7 @@ describe('the feed', () => {
     expect(shown(wrapper)).toHaveLength(15)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(shown(wrapper)).toHaveLength(18)
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(18))
     expect(footer(wrapper)).toBe('加载完毕……')
     // the late like state puts its note in its place, once
     like([22])
@@ -187,7 +187,7 @@ describe('the feed', () => {
     expect(post.mock.calls.filter((c) => c[0] === '/member/note_list/').map((c) => (c[1] as { page: number }).page)).toEqual([1, 2, 2])
   })
 
-  test('a full later page joins a few notes a frame, in order, until all are drawn', async () => {
+  test('a full later page joins after the task that brought it, in order, until all are drawn', async () => {
     const wrapper = await fullFirstPage()
     scrollToEnd(wrapper)
     lists[1]!.resolve(page(25, 15))
@@ -196,10 +196,9 @@ describe('the feed', () => {
     await flushPromises()
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    const first = shown(wrapper).length
-    expect(first).toBeGreaterThan(15)
-    expect(first).toBeLessThan(30)
+    expect(shown(wrapper)).toHaveLength(15)
     vi.useRealTimers()
+    // then in idle time, as many at a time as it allows (useDrawnCount)
     await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(30))
     expect(shown(wrapper)).toEqual(range(40, 30).map((n) => `第${n}条`))
     // a page to a block, each as high as its notes are taken to be (2.8 units for a note of text alone)
