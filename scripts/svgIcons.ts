@@ -26,10 +26,7 @@ export function svgIcons(): Plugin {
       if (!source.startsWith('<svg')) this.error(`${file} is not an SVG picture`)
       const { code, errors } = compileTemplate({ source, filename: file, id: file })
       if (errors.length) this.error(String(errors[0]))
-      // Functional: an icon has no state, and a long list draws many. The picture's static part is
-      // cached once for every place that draws it (the compiled render caches it per instance);
-      // declared props let every attribute fall through to the <svg>, as for any component.
-      return `${code}\nconst cache = []\nexport default function SvgIcon() { return render(null, cache) }\nSvgIcon.props = {}`
+      return `${code}\nexport default { name: 'SvgIcon', render }`
     },
   }
 }

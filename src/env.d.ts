@@ -5,7 +5,7 @@ declare module '*.vue' {
   export default component
 }
 declare module '*.svg?icon' {
-  import type { FunctionalComponent } from 'vue'
-  const icon: FunctionalComponent
+  import type { DefineComponent } from 'vue'
+  const icon: DefineComponent<object, object, unknown>
   export default icon
 }
