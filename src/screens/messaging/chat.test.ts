@@ -114,7 +114,7 @@ describe('conversation rows', () => {
   test.each([
     [375, 667, 7],
     [414, 896, 10],
-  ])('as the first screen of a start at %i × %i, a screenful of %i rows comes first and the rest once it is drawn', async (width, height, first) => {
+  ])('as the first screen of a start at %i × %i, a screenful of %i rows comes first, laid out at once, and the rest once it is drawn', async (width, height, first) => {
     const kept = (['innerWidth', 'innerHeight'] as const).map((name) => [name, Object.getOwnPropertyDescriptor(window, name)] as const)
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
@@ -134,6 +134,9 @@ describe('conversation rows', () => {
       await firstScreenDrawn()
       await flushPromises()
       expect(conversationRows(wrapper)).toHaveLength(30)
+      // the rows on view are laid out at once, the others only once they come into view
+      const eager = wrapper.findAll('[data-row="conversation"]').map((r) => r.element.closest('.left-slider')!.classList.contains('left-slider--eager'))
+      expect(eager).toEqual(Array.from({ length: 30 }, (_, i) => i < first))
     } finally {
       firstScreenPlaced()
       await firstScreenDrawn()
