@@ -11,7 +11,7 @@ import WebSocket from 'ws'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../devserver/core/servers.ts'
 import { HOST, freePort, freeStandInPorts, serveStatic, standInEnv, viteBuild } from './serveBuild.ts'
-import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
+import { median, percentile, SLOWDOWN, startFrames, stopFrames, TRACE_CATEGORIES } from './perfKit.ts'
 
 const COLD_RUNS = Number(process.env.PERF_RUNS ?? 9)
 const SCROLL_RUNS = Number(process.env.PERF_SCROLL_RUNS ?? 3)
@@ -297,9 +297,6 @@ function mainThreadCpu(trace: Buffer, url: string, at: number): number | null {
 }
 
 const TOP_SLICES = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']
-
-/** PERF_TRACE_CATEGORIES=a,b,… sets the categories of the start traces (e.g. `fonts` shows the font look-ups inside layout). */
-const TRACE_CATEGORIES = process.env.PERF_TRACE_CATEGORIES ? { categories: process.env.PERF_TRACE_CATEGORIES.split(',') } : {}
 
 /**
  * A cold start of `url` on a fresh phone: when what `sight` names was painted in view, in ms since

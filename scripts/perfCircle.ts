@@ -9,7 +9,7 @@
 // (Input.synthesizeScrollGesture), which take the same threaded scroll path.
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { median, percentile, shareOver, SLOWDOWN } from './perfKit.ts'
+import { median, percentile, shareOver, SLOWDOWN, TRACE_CATEGORIES } from './perfKit.ts'
 
 const RUNS = Number(process.env.PERF_CIRCLE_RUNS ?? 3)
 const NOTES = 150
@@ -81,7 +81,7 @@ async function oneRun(browser: Browser, trace: { paging?: string; fling?: string
   await page.waitForTimeout(1500)
 
   // paging: fling towards the end, again and again, until every page has come
-  if (trace.paging) await browser.startTracing(page, { path: trace.paging, screenshots: false })
+  if (trace.paging) await browser.startTracing(page, { path: trace.paging, screenshots: false, ...TRACE_CATEGORIES })
   fetched.clear()
   let done = await framesFrom(page)
   for (let i = 0; i < 400; i++) {
@@ -105,7 +105,7 @@ async function oneRun(browser: Browser, trace: { paging?: string; fling?: string
   await page.waitForTimeout(2000)
   const still = await done()
   const height = (await page.evaluate(`${feed}.scrollHeight`)) as number
-  if (trace.fling) await browser.startTracing(page, { path: trace.fling, screenshots: false })
+  if (trace.fling) await browser.startTracing(page, { path: trace.fling, screenshots: false, ...TRACE_CATEGORIES })
   done = await framesFrom(page)
   while (!(await atEnd(page))) await fling(cdp, height)
   const flingDown = await done()

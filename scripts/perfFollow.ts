@@ -7,7 +7,7 @@
 // With PERF_AGAINST the other build's runs come in turns with these, each first in turn.
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { median, percentile, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
+import { median, percentile, SLOWDOWN, startFrames, stopFrames, TRACE_CATEGORIES } from './perfKit.ts'
 
 const RUNS = Number(process.env.PERF_FOLLOW_RUNS ?? 3)
 const FOLLOWS = 1000
@@ -153,7 +153,7 @@ async function run(appUrl: string): Promise<Run> {
   // scrolling the whole list from the top with the wheel, timing every frame
   const box = (await page.locator('.followed .v-scrool').boundingBox())!
   const scrollTrace = process.env.PERF_FOLLOW_SCROLL_TRACE
-  if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, screenshots: false })
+  if (scrollTrace) await browser.startTracing(page, { path: scrollTrace, screenshots: false, ...TRACE_CATEGORIES })
   const scrollProfile = process.env.PERF_FOLLOW_SCROLL_PROFILE
   if (scrollProfile) {
     await cdp.send('Profiler.enable')

@@ -2,6 +2,13 @@
 // figures of a run.
 import type { Page } from 'playwright-core'
 
+/**
+ * PERF_TRACE_CATEGORIES=a,b,… sets the categories of the traces the scripts keep (e.g. `fonts`
+ * shows the font look-ups inside layout, and
+ * `disabled-by-default-devtools.timeline.invalidationTracking` why each layout was needed).
+ */
+export const TRACE_CATEGORIES = process.env.PERF_TRACE_CATEGORIES ? { categories: process.env.PERF_TRACE_CATEGORIES.split(',') } : {}
+
 /** How much slower than this machine the phone's CPU is (PERF_SLOWDOWN, 4 by default). */
 export const SLOWDOWN = Number(process.env.PERF_SLOWDOWN ?? 4)
 

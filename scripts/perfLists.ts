@@ -3,14 +3,10 @@
 // holds only a few rows of is filled by repeating the rows of its real answer, page by page, each
 // copy with IDs and picture addresses of its own (so that every picture is fetched and drawn).
 // PERF_LIST_TRACE=<file> and PERF_LIST_PROFILE=<file> keep a Chromium trace or a CPU profile of
-// the first run's scroll (of the first list picked); PERF_TRACE_CATEGORIES=a,b,… sets the trace's
-// categories (e.g. `disabled-by-default-devtools.timeline.invalidationTracking` says why each
-// layout was needed).
+// the first run's scroll (of the first list picked).
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
-import { median, percentile, shareOver, SLOWDOWN, startFrames, stopFrames } from './perfKit.ts'
-
-const traceCategories = process.env.PERF_TRACE_CATEGORIES ? { categories: process.env.PERF_TRACE_CATEGORIES.split(',') } : {}
+import { median, percentile, shareOver, SLOWDOWN, startFrames, stopFrames, TRACE_CATEGORIES } from './perfKit.ts'
 
 export interface ListKit {
   browser: Browser
@@ -268,7 +264,7 @@ export async function runList(kit: ListKit, c: ListCase): Promise<ListRun> {
     await page.waitForTimeout(1500)
     const trace = process.env.PERF_LIST_TRACE
     const profile = process.env.PERF_LIST_PROFILE
-    if (trace) await kit.browser.startTracing(page, { path: trace, screenshots: false, ...traceCategories })
+    if (trace) await kit.browser.startTracing(page, { path: trace, screenshots: false, ...TRACE_CATEGORIES })
     if (profile) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
