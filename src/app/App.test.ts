@@ -327,7 +327,14 @@ describe('screens and transitions', () => {
     })
     await router.push('/talk')
     await flushPromises()
-    expect(touches.filter((t) => t.endsWith('after'))).toEqual([])
+    // the first screen: nothing was shown before it, and no read lays out the page for it
+    expect(touches).toEqual([])
+    await router.push('/chat')
+    await flushPromises()
+    touches.length = 0
+    await router.push('/talk')
+    await flushPromises()
+    expect(touches).toEqual(['read before'])
 
     // from a screen scrolled down, the next one still opens at its top
     await router.push('/chat')
