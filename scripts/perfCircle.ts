@@ -25,7 +25,8 @@ const { MAIN, recordFrames, recordedFrames, resetStandIn, signedInPhone } = awai
 const { firstVisit, storedVisit } = await import('../e2e/circleVisits.ts')
 
 const feed = `document.querySelector('.f-note')`
-const noteCount = (page: Page) => page.locator('.f-note__note').count()
+/** Counted by the page's own query: a locator's count walks the page in script, a long task at 4× amid the frames timed. */
+const noteCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.f-note__note').length)
 
 /** One fling of `distance` pixels (positive: towards the end) at `speed` px/s, from the middle of the feed. */
 async function fling(cdp: CDPSession, distance: number, speed = FLING_SPEED): Promise<void> {
