@@ -162,6 +162,7 @@ describe('the feed', () => {
     expect(post.mock.calls.at(-1)![1]).toMatchObject({ page: 2 })
     lists[1]!.resolve(page(25, 4))
     await flushPromises()
+    vi.advanceTimersByTime(0)
     like(range(25, 3))
     await flushPromises()
     vi.advanceTimersByTime(999)
@@ -192,6 +193,11 @@ describe('the feed', () => {
     scrollToEnd(wrapper)
     lists[1]!.resolve(page(25, 15))
     await flushPromises()
+    // each like state is asked in a task of its own, none in the answer's
+    const asked = () => get.mock.calls.filter((c) => c[0] === '/member/note_user/').length
+    expect(asked()).toBe(15)
+    vi.advanceTimersByTime(0)
+    expect(asked()).toBe(30)
     like(range(25, 15))
     await flushPromises()
     vi.advanceTimersByTime(1000)
