@@ -15,6 +15,7 @@ beforeEach(() => {
   layout = true
   idle = []
   frames = []
+  slotDraws = []
   vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
   vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -42,6 +43,8 @@ interface Row {
 }
 let w: VueWrapper
 const rows = shallowRef<Row[]>([])
+/** the rows the slot drew, in order */
+let slotDraws: number[] = []
 const all = (n: number) => Array.from({ length: n }, (_, i) => ({ i }))
 
 async function open(n: number, withLayout = true) {
@@ -51,7 +54,16 @@ async function open(n: number, withLayout = true) {
     defineComponent({
       render: () =>
         h('div', { class: 'area', style: 'overflow-y: auto' }, [
-          h(WindowedRows, { rows: rows.value, rowKey: (r: unknown) => (r as Row).i }, { default: ({ row }: { row: Row }) => h('div', { class: 'row', 'data-i': row.i }, String(row.i)) }),
+          h(
+            WindowedRows,
+            { rows: rows.value, rowKey: (r: unknown) => (r as Row).i },
+            {
+              default: ({ row }: { row: Row }) => {
+                slotDraws.push(row.i)
+                return h('div', { class: 'row', 'data-i': row.i }, String(row.i))
+              },
+            },
+          ),
         ]),
     }),
     { attachTo: document.body },
@@ -109,6 +121,17 @@ describe('windowed rows', () => {
     await scrollTo(108 * ROW)
     await scrollTo(200 * ROW)
     expect(drawn()).toEqual(span(196, 235))
+  })
+
+  test('a move of the window draws only the rows it adds, none of the rows it keeps', async () => {
+    await open(1000)
+    await scrollTo(101 * ROW)
+    slotDraws = []
+    await scrollTo(104 * ROW)
+    while (idle.length) idle.shift()!()
+    await nextTick()
+    expect(drawn()).toEqual(span(100, 139))
+    expect([...slotDraws].sort((a, b) => a - b)).toEqual(span(135, 139))
   })
 
   test('a view that nears the end of the rows drawn before any idle time has two more drawn right after each frame', async () => {
