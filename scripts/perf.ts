@@ -124,32 +124,36 @@ interface Sight {
   picture?: string
 }
 
-/** Installed before any page script of a timed start; the only work it adds is a look at added nodes. */
+/**
+ * Installed before any page script of a timed start. Its work is kept to a mark once a frame: a
+ * page change only asks for a look before the next frame is drawn (which is when the browser
+ * takes the mark), and the look is one search of the page by the browser. Watching each added
+ * node as it came cost the app's start 6–11 ms at 4× that the blank page, which marks its own
+ * row, never pays.
+ */
 function sightProbe(sight: Sight): void {
   const w = window as unknown as Record<string, unknown>
   let resolveSeen: (at: number) => void = () => {}
   const seen = new Promise<number>((resolve) => (resolveSeen = resolve))
   w.__seen = () => seen
-  const mark = (el: Element) => el.setAttribute('elementtiming', 'sight')
-  const look = (node: Node) => {
-    if (!(node instanceof Element)) {
-      if (sight.text && node.nodeType === Node.TEXT_NODE && node.textContent?.includes(sight.text) && node.parentElement) mark(node.parentElement)
-      return
-    }
-    if (sight.picture) {
-      for (const img of node.tagName === 'IMG' ? [node] : node.querySelectorAll('img')) if ((img as HTMLImageElement).src.includes(sight.picture)) mark(img)
-    }
-    if (sight.text && node.textContent?.includes(sight.text)) {
-      const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
-      for (let t = walk.nextNode(); t; t = walk.nextNode()) if (t.textContent?.includes(sight.text) && t.parentElement) mark(t.parentElement)
+  let asked = false
+  const mark = (el: Element | null) => {
+    if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'sight')
+  }
+  const look = () => {
+    asked = false
+    if (sight.picture) for (const img of document.images) if (img.src.includes(sight.picture)) mark(img)
+    if (sight.text) {
+      // the browser's own search: a walk in script or the body's whole text costs 2–3 ms at 4×
+      const found = document.evaluate(`//text()[contains(., ${JSON.stringify(sight.text)})]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+      for (let i = 0; i < found.snapshotLength; i++) mark(found.snapshotItem(i)?.parentElement ?? null)
     }
   }
-  new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type === 'attributes') look(r.target)
-      else r.addedNodes.forEach(look)
-    }
-  }).observe(document, { childList: true, subtree: true, ...(sight.picture ? { attributes: true, attributeFilter: ['src'] } : {}) })
+  new MutationObserver(() => {
+    if (asked) return
+    asked = true
+    requestAnimationFrame(look)
+  }).observe(document, { childList: true, subtree: true, characterData: true, ...(sight.picture ? { attributes: true, attributeFilter: ['src'] } : {}) })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number; intersectionRect: DOMRectReadOnly })[]) {
       // painted inside the viewport, not merely in the page
