@@ -8,6 +8,7 @@ import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { useChangeStore, type ChangeStore } from '@/store'
 import { settings } from '@/services/settings'
 import { resetFirstFrame } from '@/services/firstFrame'
+import { pageSize } from '@/services/pageSize'
 import App from './App.vue'
 
 const getQuery = vi.hoisted(() => vi.fn())
@@ -190,20 +191,28 @@ describe('timed start-up steps', () => {
     expect(store.getNewNewsList).toHaveBeenCalledTimes(3)
   })
 
-  test('layout unit: a tenth of the width, again on resize, a width of 0 ignored', async () => {
+  test('layout unit: a tenth of the width, again on resize, a width of 0 ignored; the page size is noted with it', async () => {
     let width = 375
+    let height = 667
     Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, get: () => width })
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, get: () => height })
     const root = document.documentElement.style
     root.fontSize = ''
     await start()
     expect(root.fontSize).toBe('37.5px')
+    expect(pageSize()).toEqual({ width: 375, height: 667 })
     width = 414
+    height = 896
     window.dispatchEvent(new Event('resize'))
     expect(root.fontSize).toBe('41.4px')
+    expect(pageSize()).toEqual({ width: 414, height: 896 })
     width = 0
     window.dispatchEvent(new Event('resize'))
     expect(root.fontSize).toBe('41.4px')
+    // no size noted: the window's own
+    expect(pageSize()).toEqual({ width: window.innerWidth, height: window.innerHeight })
     Reflect.deleteProperty(document.documentElement, 'clientWidth')
+    Reflect.deleteProperty(document.documentElement, 'clientHeight')
   })
 })
 

@@ -9,6 +9,7 @@ import { createFakeShell } from '@/platform/fake'
 vi.mock('@/services/http', async (importOriginal) => ({ ...(await importOriginal<object>()), getQuery: vi.fn(), postForm: vi.fn() }))
 
 import { firstScreenDrawn, firstScreenPlaced, resetFirstFrame } from '@/services/firstFrame'
+import { notePageSize } from '@/services/pageSize'
 import { appendLog, forgetUnsaved, writeJson } from '@/store/cache'
 import { getQuery, postForm } from '@/services/http'
 import { settings } from '@/services/settings'
@@ -112,12 +113,15 @@ describe('conversation rows', () => {
   })
 
   test.each([
-    [375, 667, 7],
-    [414, 896, 10],
-  ])('as the first screen of a start at %i × %i, a screenful of %i rows comes first, laid out at once, and the rest once it is drawn', async (width, height, first) => {
+    [375, 667, 7, 'the window'],
+    [414, 896, 10, 'the root'],
+  ])('as the first screen of a start at %i × %i (known from %s), a screenful of %i rows comes first, laid out at once, and the rest once it is drawn', async (width, height, first, source) => {
     const kept = (['innerWidth', 'innerHeight'] as const).map((name) => [name, Object.getOwnPropertyDescriptor(window, name)] as const)
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
+    // the size the root noted wins over the window's, which the screen does not read then
+    const fromRoot = source === 'the root'
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: fromRoot ? 1024 : width })
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: fromRoot ? 1366 : height })
+    if (fromRoot) notePageSize(width, height)
     const index: Record<string, Record<string, unknown>> = {}
     const logs: Record<string, unknown> = {}
     for (let i = 0; i < 30; i += 1) {
@@ -140,6 +144,7 @@ describe('conversation rows', () => {
     } finally {
       firstScreenPlaced()
       await firstScreenDrawn()
+      notePageSize(0, 0)
       for (const [name, descriptor] of kept) {
         if (descriptor) Object.defineProperty(window, name, descriptor)
         else Reflect.deleteProperty(window, name)
