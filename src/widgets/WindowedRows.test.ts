@@ -16,6 +16,7 @@ beforeEach(() => {
   idle = []
   frames = []
   slotDraws = []
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
   vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -77,6 +78,16 @@ async function scrollTo(px: number) {
   await nextTick()
 }
 
+/** Gives the list every frame, timeout and idle time it asks for, until it asks for none. */
+async function settle() {
+  while (frames.length || idle.length) {
+    while (frames.length) frames.shift()!()
+    vi.runAllTimers()
+    while (idle.length) idle.shift()!()
+    await nextTick()
+  }
+}
+
 const drawn = () => w.findAll('.row').map((r) => Number(r.text()))
 const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k)
 const block = () => w.find('.windowed-rows').element as HTMLElement
@@ -90,9 +101,11 @@ describe('windowed rows', () => {
     // the 7 rows in view and eight blocks of 4 below
     expect(drawn()).toEqual(span(0, 39))
     expect(places()).toEqual(span(0, 39))
-    // a jump past the rows drawn draws the rows near the view at once: a block above the view's
-    // block, the view and the blocks below
+    // a jump past the rows drawn draws the rows in view at once, and in idle time the rest near
+    // the view: a block above the view's block, the view and the blocks below
     await scrollTo(100 * ROW)
+    expect(drawn()).toEqual(span(100, 107))
+    await settle()
     expect(drawn()).toEqual(span(96, 135))
     expect(places()).toEqual(span(96, 135))
     // within the same block nothing new is drawn
@@ -104,6 +117,7 @@ describe('windowed rows', () => {
   test('a move into the next block, with its rows still drawn, adds the rows below in idle time and keeps the others where they were', async () => {
     await open(1000)
     await scrollTo(101 * ROW)
+    await settle()
     const kept = w.findAll('.row').slice(4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])
     await scrollTo(104 * ROW)
     // nothing is drawn in the scroll itself
@@ -117,15 +131,25 @@ describe('windowed rows', () => {
     await nextTick()
     expect(drawn()).toEqual(span(100, 139))
     expect(w.findAll('.row').slice(0, -4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])).toEqual(kept)
-    // a view that gets past the rows drawn before the idle time comes has them drawn at once
-    await scrollTo(108 * ROW)
-    await scrollTo(200 * ROW)
-    expect(drawn()).toEqual(span(196, 235))
+    // a view that gets past the rows drawn before the idle time comes has its own rows drawn at
+    // once, and keeps the drawn rows next to it
+    await scrollTo(136 * ROW)
+    expect(drawn()).toEqual(span(100, 143))
+    await settle()
+    expect(drawn()).toEqual(span(132, 171))
+    // far from them, its own rows alone
+    slotDraws = []
+    await scrollTo(300 * ROW)
+    expect(drawn()).toEqual(span(300, 307))
+    expect(slotDraws.sort((a, b) => a - b)).toEqual(span(300, 307))
+    await settle()
+    expect(drawn()).toEqual(span(296, 335))
   })
 
   test('a move of the window draws only the rows it adds, none of the rows it keeps', async () => {
     await open(1000)
     await scrollTo(101 * ROW)
+    await settle()
     slotDraws = []
     await scrollTo(104 * ROW)
     while (idle.length) idle.shift()!()
@@ -135,9 +159,9 @@ describe('windowed rows', () => {
   })
 
   test('a view that nears the end of the rows drawn before any idle time has two more drawn right after each frame', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open(1000)
     await scrollTo(101 * ROW)
+    await settle()
     await scrollTo(104 * ROW)
     // far from the end: only idle time draws
     expect(frames).toHaveLength(0)
@@ -165,6 +189,7 @@ describe('windowed rows', () => {
   test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
     await open(1000)
     await scrollTo(101 * ROW)
+    await settle()
     rows.value = rows.value.filter((r) => r.i % 2 === 0)
     await nextTick()
     // rows 101 to 107 of the narrowed list are in view
@@ -182,6 +207,7 @@ describe('windowed rows', () => {
     await nextTick()
     idle.shift()?.()
     await scrollTo(0)
+    await settle()
     const shown = drawn()
     rows.value = [...rows.value, ...all(60).slice(40)]
     await nextTick()
