@@ -207,12 +207,9 @@ describe('the feed', () => {
     // then in idle time, as many at a time as it allows (useDrawnCount)
     await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(30))
     expect(shown(wrapper)).toEqual(range(40, 30).map((n) => `第${n}条`))
-    // a page to a block, each as high as its notes are taken to be (2.8 units for a note of text alone)
+    // in blocks of five, each as high as its notes are taken to be (2.8 units for a note of text alone)
     const blocks = wrapper.findAll('.f-note__block').map((b) => [b.findAll('.f-note__note').length, b.attributes('style')])
-    expect(blocks).toEqual([
-      [15, 'contain-intrinsic-size: auto 42.00rem;'],
-      [15, 'contain-intrinsic-size: auto 42.00rem;'],
-    ])
+    expect(blocks).toEqual(Array.from({ length: 6 }, () => [5, 'contain-intrinsic-size: auto 14.00rem;']))
   })
 
   test.each([
