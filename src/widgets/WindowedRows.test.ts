@@ -7,7 +7,7 @@ import WindowedRows from './WindowedRows.vue'
 const ROW = 50
 let scrollTop = 0
 let layout = true
-let idle: (() => void)[] = []
+let idle: ((deadline?: IdleDeadline) => void)[] = []
 let frames: (() => void)[] = []
 
 beforeEach(() => {
@@ -17,7 +17,7 @@ beforeEach(() => {
   frames = []
   slotDraws = []
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
+  vi.stubGlobal('requestIdleCallback', (f: (deadline?: IdleDeadline) => void) => idle.push(f))
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
   vi.stubGlobal('cancelAnimationFrame', () => {})
   vi.stubGlobal('cancelIdleCallback', () => {})
@@ -123,8 +123,9 @@ describe('windowed rows', () => {
     // nothing is drawn in the scroll itself
     expect(drawn()).toEqual(span(96, 135))
     expect(idle.length).toBe(1)
-    // two rows at a time here (no deadline given); the rows above are dropped at the first
-    idle.shift()!()
+    // two rows at a time, however long the idle time (the frame after draws them); the rows
+    // above are dropped at the first
+    idle.shift()!({ didTimeout: false, timeRemaining: () => 50 })
     await nextTick()
     expect(drawn()).toEqual(span(100, 137))
     while (idle.length) idle.shift()!()
