@@ -88,6 +88,13 @@ async function settle() {
   }
 }
 
+/** A list of 1,000 rows scrolled to `row`, with the rows near the view all drawn. */
+async function openSettledAt(row: number) {
+  await open(1000)
+  await scrollTo(row * ROW)
+  await settle()
+}
+
 const drawn = () => w.findAll('.row').map((r) => Number(r.text()))
 const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k)
 const block = () => w.find('.windowed-rows').element as HTMLElement
@@ -115,9 +122,7 @@ describe('windowed rows', () => {
   })
 
   test('a move into the next block, with its rows still drawn, adds the rows below in idle time and keeps the others where they were', async () => {
-    await open(1000)
-    await scrollTo(101 * ROW)
-    await settle()
+    await openSettledAt(101)
     const kept = w.findAll('.row').slice(4).map((r) => [r.element.parentElement, r.element.parentElement!.style.transform])
     await scrollTo(104 * ROW)
     // nothing is drawn in the scroll itself
@@ -148,9 +153,7 @@ describe('windowed rows', () => {
   })
 
   test('a move of the window draws only the rows it adds, none of the rows it keeps', async () => {
-    await open(1000)
-    await scrollTo(101 * ROW)
-    await settle()
+    await openSettledAt(101)
     slotDraws = []
     await scrollTo(104 * ROW)
     while (idle.length) idle.shift()!()
@@ -160,9 +163,7 @@ describe('windowed rows', () => {
   })
 
   test('a view that nears the end of the rows drawn before any idle time has two more drawn right after each frame', async () => {
-    await open(1000)
-    await scrollTo(101 * ROW)
-    await settle()
+    await openSettledAt(101)
     await scrollTo(104 * ROW)
     // far from the end: only idle time draws
     expect(frames).toHaveLength(0)
@@ -188,9 +189,7 @@ describe('windowed rows', () => {
   })
 
   test('new rows under the view draw only the screenful first and the margin in idle time; rows added below change nothing', async () => {
-    await open(1000)
-    await scrollTo(101 * ROW)
-    await settle()
+    await openSettledAt(101)
     rows.value = rows.value.filter((r) => r.i % 2 === 0)
     await nextTick()
     // rows 101 to 107 of the narrowed list are in view
